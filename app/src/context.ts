@@ -1,0 +1,96 @@
+// The one object every screen and module above the platform receives. It is
+// built once per app instance (createOrvessaApp) and provided to Vue; tests
+// build their own on a test platform, so nothing here is a module singleton.
+import { inject, type InjectionKey } from 'vue';
+import type { Pinia } from 'pinia';
+import type { AppConfig } from './config';
+import type { Platform } from './platform/types';
+
+/** The reply envelope of every endpoint. */
+export interface ApiResponse<T = unknown> {
+  code: number;
+  msg: string;
+  time: number;
+  data: T;
+}
+
+/** `data` of a paged list reply. */
+export interface Paged<T> {
+  total: number;
+  last_page: number;
+  data: T[];
+}
+
+export type LoadMore = 'loadmore' | 'loading' | 'nomore';
+
+export interface ApiClient {
+  /**
+   * Sends the endpoint `key` with `params` (query for GET rows, JSON body for
+   * POST and PUT rows) and resolves with the reply envelope. On a transfer
+   * failure, an unknown key, or a sign-in row without a stored token, the
+   * promise never settles, so the caller's continuation does not run.
+   */
+  call<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>>;
+  /** Like call, but rejects with TransferError when no reply came (for store actions). */
+  request<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>>;
+  /** The upload contract: multipart "index/upload", part "file", field `token`; reply parsed from text. */
+  upload(file: Blob): Promise<ApiResponse<{ fullurl: string }>>;
+  /** Shows a text as a toast. */
+  msg(text: string): void;
+}
+
+export type Query = Record<string, string>;
+
+export interface PageEntry {
+  /** Unique per opened page instance. */
+  key: number;
+  /** Page path without leading slash, such as "pages/index/index". */
+  path: string;
+  query: Query;
+}
+
+export interface PageStack {
+  /** Each passes the guard first; a refused navigation resolves false and changes nothing. */
+  push(path: string, query?: Record<string, unknown>): Promise<boolean>;
+  redirect(path: string, query?: Record<string, unknown>): Promise<boolean>;
+  relaunch(path: string, query?: Record<string, unknown>): Promise<boolean>;
+  back(n?: number): Promise<boolean>;
+  current(): PageEntry | undefined;
+  /** The pages, bottom first (reactive). */
+  readonly entries: readonly PageEntry[];
+  /**
+   * An overlay (popup, dialog, picture viewer) registers itself while open,
+   * so that the browser's back closes it before any page. Call the returned
+   * function when the overlay closes by other means.
+   */
+  openOverlay(close: () => void): () => void;
+}
+
+/** The shell's shared fields: one instance per app, never persisted. */
+export interface GlobalData {
+  socketTask: unknown;
+  timmer: ReturnType<typeof setInterval> | null;
+  wsOnlion: boolean;
+  islogout: boolean | null;
+  initFun: (() => void) | null;
+  getHistoryCronyList: (() => void) | null;
+  isSelectImage: boolean;
+}
+
+export interface AppContext {
+  platform: Platform;
+  config: AppConfig;
+  api: ApiClient;
+  pages: PageStack;
+  globalData: GlobalData;
+  pinia: Pinia;
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('orvessa.app');
+
+/** The app context inside a component's setup. */
+export function useApp(): AppContext {
+  const ctx = inject(APP_CONTEXT);
+  if (!ctx) throw new Error('useApp() called outside an Orvessa app');
+  return ctx;
+}

@@ -1,0 +1,176 @@
+// The kit: everything the app needs from its host environment. Only the
+// implementations in platform/browser touch browser APIs; everything above
+// receives a Platform and never reaches for globals, so tests hand in fakes.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+/** A JSON-compatible value, as requests carry and storage keeps. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute address without the query string. */
+  url: string;
+  /** Sent as the query string (GET); values are written as text. */
+  query?: Record<string, unknown>;
+  /** Sent as a JSON body (POST, PUT). */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Defaults to 60000 ms. */
+  timeoutMs?: number;
+}
+
+/** Any reply the server gave, whatever its status. */
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export type TransferFailureKind = 'network' | 'timeout' | 'unreadable';
+
+/** No reply came: no connection, a time-out, or a body that cannot be read. */
+export class TransferError extends Error {
+  constructor(
+    readonly kind: TransferFailureKind,
+    message?: string,
+  ) {
+    super(message ?? `transfer failed: ${kind}`);
+    this.name = 'TransferError';
+  }
+}
+
+export interface DownloadProgress {
+  loaded: number;
+  /** 0 when the server did not say. */
+  total: number;
+}
+
+export interface Http {
+  /** Resolves with any reply; rejects with TransferError when none came. */
+  request(req: HttpRequest): Promise<HttpReply>;
+  /** Multipart POST of one file in the part "file" with extra form fields. */
+  upload(url: string, file: Blob, fields: Record<string, string>, timeoutMs?: number): Promise<HttpReply>;
+  download(url: string, onProgress?: (progress: DownloadProgress) => void): Promise<Blob>;
+}
+
+export type SocketEvent = 'open' | 'message' | 'close' | 'error';
+
+export interface SocketConnection {
+  send(text: string): void;
+  close(): void;
+  /** Several listeners per event; the returned function removes this one. */
+  on(event: 'message', listener: (text: string) => void): () => void;
+  on(event: 'open' | 'close' | 'error', listener: () => void): () => void;
+}
+
+export interface SocketFactory {
+  connect(url: string): SocketConnection;
+}
+
+/** Persistent key-value storage of JSON values; a missing key reads as "". */
+export interface KeyValue {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+/**
+ * The browser's session history, which mirrors the page stack so that the
+ * browser's back button goes back one page (or closes an open overlay first).
+ */
+export interface HistoryPort {
+  /** Adds an entry on top of the current one. */
+  push(): void;
+  /** Goes back n entries without telling the pop listener. */
+  backSilently(n: number): void;
+  /** Called when the user goes back (browser button, gesture). */
+  onPop(listener: () => void): () => void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** Rendered as HTML (release notes); only trusted server text goes here. */
+  html?: boolean;
+  confirmText?: string;
+  confirmColor?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  items: string[];
+  cancelText?: string;
+}
+
+export interface Ui {
+  /** One line of text without an icon, gone by itself. */
+  toast(text: string): void;
+  loading(show: true, title?: string): void;
+  loading(show: false): void;
+  /** Resolves true for the confirm button, false for cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** Resolves with the chosen item's index, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+export interface PickedImage {
+  file: Blob;
+  /** An object URL for showing it before upload. */
+  url: string;
+}
+
+export interface Recorder {
+  start(): Promise<void>;
+  /** Resolves with the mp3 clip and its length in seconds. */
+  stop(): Promise<{ file: Blob; seconds: number }>;
+  cancel(): void;
+}
+
+export interface AudioPlayer {
+  play(): void;
+  stop(): void;
+  onEnded(listener: () => void): () => void;
+}
+
+export interface Media {
+  pickImage(options: { count: number; camera?: boolean }): Promise<PickedImage[]>;
+  recorder(): Recorder;
+  player(src: string): AudioPlayer;
+  previewImages(urls: string[], index: number): void;
+}
+
+/** The first-launch consent configuration the platform shows before the first page. */
+export interface ConsentLink {
+  text: string;
+  url: string;
+}
+
+export interface Device {
+  versionName(): string;
+  clipboard(text: string): Promise<void>;
+  install(pkg: Blob): void;
+  /** Called with true when the app comes to the foreground, false when it leaves. */
+  onVisibility(listener: (visible: boolean) => void): () => void;
+  /** True on Android browsers (the consent dialog has its own configuration there). */
+  isAndroid(): boolean;
+  /** Opens an address outside the app (a new browser tab). */
+  openExternal(url: string): void;
+}
+
+export interface Logger {
+  debug(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface Platform {
+  http: Http;
+  socket: SocketFactory;
+  storage: KeyValue;
+  history: HistoryPort;
+  ui: Ui;
+  media: Media;
+  device: Device;
+  log: Logger;
+}
