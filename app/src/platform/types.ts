@@ -50,12 +50,17 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpReply>;
   /** Multipart POST of one file in the part "file" with extra form fields. */
   upload(url: string, file: Blob, fields: Record<string, string>, timeoutMs?: number): Promise<HttpReply>;
+  /**
+   * Resolves with the body of a successful (2xx) reply; rejects with
+   * TransferError otherwise ('unreadable' for any other status).
+   */
   download(url: string, onProgress?: (progress: DownloadProgress) => void): Promise<Blob>;
 }
 
 export type SocketEvent = 'open' | 'message' | 'close' | 'error';
 
 export interface SocketConnection {
+  /** Throws when the connection is not open. */
   send(text: string): void;
   close(): void;
   /** Several listeners per event; the returned function removes this one. */
@@ -123,7 +128,7 @@ export interface PickedImage {
 
 export interface Recorder {
   start(): Promise<void>;
-  /** Resolves with the mp3 clip and its length in seconds. */
+  /** Resolves with the mp3 clip and its length in seconds; rejects when no recording runs. */
   stop(): Promise<{ file: Blob; seconds: number }>;
   cancel(): void;
 }
@@ -134,11 +139,19 @@ export interface AudioPlayer {
   onEnded(listener: () => void): () => void;
 }
 
+/** An open picture viewer. */
+export interface PreviewHandle {
+  close(): void;
+  /** Called once when the viewer closes, by the user or by close(). */
+  onClose(listener: () => void): () => void;
+}
+
 export interface Media {
   pickImage(options: { count: number; camera?: boolean }): Promise<PickedImage[]>;
   recorder(): Recorder;
   player(src: string): AudioPlayer;
-  previewImages(urls: string[], index: number): void;
+  /** The returned handle lets an overlay registry close the viewer on the browser's back. */
+  previewImages(urls: string[], index: number): PreviewHandle;
 }
 
 /** The first-launch consent configuration the platform shows before the first page. */

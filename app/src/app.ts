@@ -1,0 +1,83 @@
+// Builds one Orvessa app on a platform: the app context (configuration,
+// store, request client, page stack, globalData), the shell, and the Vue app
+// that provides them to every screen.
+import { createApp, type App, type Plugin } from 'vue';
+import { createAppStore } from './store';
+import AppRoot from './App.vue';
+import { APP_SHELL, APP_START } from './appKeys';
+import { createApiClient } from './common/request/apiClient';
+import { createConfig, type AppConfig } from './config';
+import { APP_CONTEXT, type AppContext } from './context';
+import type { OverlayAware } from './platform/browser/ui';
+import type { Platform } from './platform/types';
+import { createGuard } from './router/guard';
+import { PAGE_LOADS, createPageLoads, type PageLoads } from './router/pageLoads';
+import { findPage } from './router/pages';
+import { createPageStack } from './router/pageStack';
+import { createAppShell, createGlobalData, type AppShell } from './shell';
+import { useUserStore } from './store/modules/user';
+
+export interface OrvessaAppOptions {
+  /** Replaces the configuration compiled in from the environment. */
+  config?: AppConfig;
+  /** Starts without showing the consent gate. */
+  assumeConsent?: boolean;
+}
+
+export interface AppAssembly {
+  ctx: AppContext;
+  shell: AppShell;
+  /** The page chunks still loading. */
+  loads: PageLoads;
+  /** Provides the context, the shell and the store to a Vue app. */
+  plugin: Plugin;
+}
+
+export function createAppContext(platform: Platform, options: OrvessaAppOptions = {}): AppAssembly {
+  const config = options.config ?? createConfig(location.origin, import.meta.env);
+  const pinia = createAppStore();
+  const pages = createPageStack({
+    history: platform.history,
+    resolve: findPage,
+    guard: createGuard({
+      storage: platform.storage,
+      raiseLoginTip: () => useUserStore(pinia).LOGIN_TIP(true),
+    }),
+    log: platform.log,
+  });
+  // Dialogs and sheets drawn by the platform close on the browser's back like any overlay.
+  (platform.ui as Partial<OverlayAware>).attachOverlays?.((close) => pages.openOverlay(close));
+
+  // The request client needs the context it belongs to, so it joins once the rest is there.
+  const ctx = { platform, config, pinia, pages, globalData: createGlobalData() } as Omit<
+    AppContext,
+    'api'
+  > as AppContext;
+  ctx.api = createApiClient(ctx);
+  const shell = createAppShell(ctx);
+  const loads = createPageLoads();
+
+  const plugin: Plugin = {
+    install(app: App) {
+      // The context first: the store's modules take it when they are first used.
+      app.provide(APP_CONTEXT, ctx);
+      app.provide(APP_SHELL, shell);
+      app.provide(PAGE_LOADS, loads);
+      app.provide(APP_START, { assumeConsent: options.assumeConsent === true });
+      app.use(pinia);
+    },
+  };
+  return { ctx, shell, loads, plugin };
+}
+
+export interface OrvessaApp extends AppAssembly {
+  app: App;
+}
+
+export function createOrvessaApp(platform: Platform, options: OrvessaAppOptions = {}): OrvessaApp {
+  const assembly = createAppContext(platform, options);
+  const app = createApp(AppRoot);
+  app.use(assembly.plugin);
+  app.config.errorHandler = (error) => platform.log.error('uncaught', error);
+  return { ...assembly, app };
+}

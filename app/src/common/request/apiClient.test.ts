@@ -1,0 +1,226 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TransferError } from '../../platform/types';
+import { useUserStore } from '../../store';
+import { Outcome } from '../../testing/fakeServer';
+import { createTestContext, settle, TEST_ORIGIN } from '../../testing/testContext';
+import { RequestNotSentError, SIGN_IN_REQUIRED_MSG } from './apiClient';
+
+const API = `${TEST_ORIGIN}/api/hey/`;
+const signedIn = { token: 'tok-1', userInfo: { id: 17, nickname: '李白' } };
+
+/** Runs `promise` until everything pending has run; tells whether it settled and how. */
+async function outcome<T>(
+  promise: Promise<T>,
+): Promise<{ state: 'pending' } | { state: 'resolved'; value: T } | { state: 'rejected'; error: unknown }> {
+  let result: { state: 'pending' } | { state: 'resolved'; value: T } | { state: 'rejected'; error: unknown } =
+    {
+      state: 'pending',
+    };
+  promise.then(
+    (value) => (result = { state: 'resolved', value }),
+    (error: unknown) => (result = { state: 'rejected', error }),
+  );
+  await settle();
+  return result;
+}
+
+describe('ApiClient: what goes on the wire', () => {
+  it('sends GET parameters in the query string and the stored token in the header', async () => {
+    const { ctx, platform } = createTestContext({ storage: signedIn });
+    await ctx.api.call('user.info', { user_id: 5 });
+    await ctx.api.call('user.info');
+    const [withId, without] = platform.http.requests;
+    expect(withId).toMatchObject({
+      method: 'GET',
+      url: `${API}user/info`,
+      query: { user_id: '5' },
+      headers: { token: 'tok-1' },
+    });
+    expect(withId.body).toBeUndefined();
+    expect(without).toMatchObject({ method: 'GET', url: `${API}user/info`, query: {} });
+    expect(withId.timeoutMs).toBe(60000);
+  });
+
+  it.each([
+    ['post.dig', 'POST', 'post/dig'],
+    ['user_recharge.lists', 'PUT', 'user_recharge/lists'],
+  ])('sends %s with %s and its parameters as a JSON body', async (key, method, path) => {
+    const { ctx, platform } = createTestContext({ storage: signedIn });
+    await ctx.api.call(key, { page: 2, post_id: 9, tags: ['a'] });
+    const [req] = platform.http.requests;
+    expect(req).toMatchObject({ method, url: `${API}${path}`, body: { page: 2, post_id: 9, tags: ['a'] } });
+    expect(req.query).toBeUndefined();
+  });
+
+  it('sends an empty token header when none is stored', async () => {
+    const { ctx, server } = createTestContext();
+    await ctx.api.call('post.recommend', { page: 1 });
+    expect(server.sent('post.recommend')[0].headers).toEqual({ token: '' });
+  });
+
+  it('resolves with the envelope of any reply, whatever its code and HTTP status', async () => {
+    const { ctx, server } = createTestContext({ storage: signedIn });
+    server.on('post.add', { code: 0, msg: '内容不能为空' });
+    server.on(
+      'post.detail',
+      Outcome.raw(JSON.stringify({ code: 0, msg: '动态不存在', time: 1, data: null }), 404),
+    );
+    await expect(ctx.api.call('post.add', { content: '' })).resolves.toMatchObject({
+      code: 0,
+      msg: '内容不能为空',
+    });
+    await expect(ctx.api.call('post.detail', { post_id: 1 })).resolves.toMatchObject({
+      code: 0,
+      msg: '动态不存在',
+    });
+  });
+});
+
+describe('ApiClient: no reply', () => {
+  it.each([
+    ['no connection', Outcome.fail('network')],
+    ['a time-out', Outcome.fail('timeout')],
+    ['a body that is not JSON', Outcome.raw('<html>502 Bad Gateway</html>', 502)],
+    ['JSON that is not an envelope', Outcome.raw('[1,2]')],
+  ])('after %s, call runs no continuation and request rejects with TransferError', async (_, answer) => {
+    const { ctx, server, platform } = createTestContext({ storage: signedIn });
+    server.on('post.recommend', answer);
+    const continuation = vi.fn();
+    const called = await outcome(ctx.api.call('post.recommend', { page: 1 }).then(continuation));
+    expect(called.state).toBe('pending');
+    expect(continuation).not.toHaveBeenCalled();
+    const requested = await outcome(ctx.api.request('post.recommend', { page: 1 }));
+    expect(requested).toMatchObject({ state: 'rejected' });
+    expect((requested as { error: unknown }).error).toBeInstanceOf(TransferError);
+    expect(platform.log.lines('debug').some((line) => line.includes('post.recommend'))).toBe(true);
+  });
+
+  it('sends nothing for an unknown key and never settles', async () => {
+    const { ctx, platform } = createTestContext({ storage: signedIn });
+    expect((await outcome(ctx.api.call('post.nothing'))).state).toBe('pending');
+    const requested = await outcome(ctx.api.request('post.nothing'));
+    expect((requested as { error: unknown }).error).toBeInstanceOf(RequestNotSentError);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('keeps the token out of the log', async () => {
+    const { ctx, server, platform } = createTestContext({ storage: signedIn });
+    server.fail('user.info');
+    void ctx.api.call('user.info');
+    await settle();
+    expect(platform.log.lines().join('\n')).not.toContain('tok-1');
+  });
+});
+
+describe('ApiClient: login', () => {
+  it('does not send a sign-in row without a token, raises the tip and answers with a local refusal', async () => {
+    const { ctx, platform, pages } = createTestContext({ page: 'pages/auth/login' });
+    const user = useUserStore(ctx.pinia);
+    const reply = await ctx.api.call('user.info');
+    expect(platform.http.requests).toHaveLength(0);
+    expect(user.showLoginTip).toBe(true);
+    expect(reply).toMatchObject({ code: 401, msg: SIGN_IN_REQUIRED_MSG, data: null });
+    // Nothing is forgotten and the sign-in screen stays.
+    expect(pages.navigations).toEqual([]);
+  });
+
+  it('lets store actions see that nothing was sent', async () => {
+    const { ctx } = createTestContext();
+    const requested = await outcome(ctx.api.request('message.lists'));
+    expect((requested as { error: unknown }).error).toMatchObject({
+      name: 'RequestNotSentError',
+      reason: 'not-signed-in',
+    });
+    expect(useUserStore(ctx.pinia).showLoginTip).toBe(true);
+  });
+
+  it('sends rows without the sign-in flag when no token is stored', async () => {
+    const { ctx, server } = createTestContext();
+    await ctx.api.call('sms.send_sms', { mobile: 13800138000, event: 'register' });
+    expect(server.sent('sms.send_sms')).toHaveLength(1);
+    expect(useUserStore(ctx.pinia).showLoginTip).toBe(false);
+  });
+
+  it('forgets the login on a 401 to a request that carried the token, and still delivers the reply', async () => {
+    const { ctx, server, platform, pages } = createTestContext({
+      storage: signedIn,
+      page: 'pages/user/home',
+    });
+    server.on('post.follow', { code: 401, msg: '请先登录' });
+    const reply = await ctx.api.call('post.follow');
+    expect(reply.code).toBe(401);
+    expect(platform.storage.has('token')).toBe(false);
+    expect(platform.storage.has('userInfo')).toBe(false);
+    expect(useUserStore(ctx.pinia).userInfo).toEqual({});
+    expect(pages.navigations).toEqual([{ kind: 'redirect', path: '/pages/index/index' }]);
+  });
+
+  it('does not send the sign-in screen away on a 401', async () => {
+    const { ctx, server, platform, pages } = createTestContext({
+      storage: signedIn,
+      page: 'pages/auth/login',
+    });
+    server.on('user.info', { code: 401, msg: '请先登录' });
+    const reply = await ctx.api.call('user.info');
+    expect(reply.msg).toBe('请先登录');
+    expect(platform.storage.has('token')).toBe(false);
+    expect(pages.navigations).toEqual([]);
+    expect(pages.path).toBe('pages/auth/login');
+  });
+
+  it('keeps a login made while an older token was being refused', async () => {
+    const { ctx, server, platform, pages } = createTestContext({ storage: signedIn });
+    let refuse: () => void = () => {};
+    server.on(
+      'user.data',
+      () => new Promise((resolve) => (refuse = () => resolve({ code: 401, msg: '登录已失效' }))),
+    );
+    const late = ctx.api.call('user.data');
+    await settle();
+    platform.storage.set('token', 'tok-2');
+    refuse();
+    await late;
+    expect(platform.storage.get('token')).toBe('tok-2');
+    expect(pages.navigations).toEqual([]);
+  });
+
+  it('does not forget anything on a 401 to a request without a token', async () => {
+    const { ctx, server, platform, pages } = createTestContext({ storage: { userInfo: { id: 3 } } });
+    server.on('feedback.add', { code: 401, msg: '请先登录' });
+    await ctx.api.call('feedback.add', { content: 'x' });
+    expect(platform.storage.get('userInfo')).toEqual({ id: 3 });
+    expect(pages.navigations).toEqual([]);
+  });
+
+  it('forgets the login once when several requests are refused together', async () => {
+    const { ctx, server, pages } = createTestContext({ storage: signedIn });
+    server.on('user.data', { code: 401 }).on('message.lists', { code: 401 });
+    await Promise.all([ctx.api.call('user.data'), ctx.api.call('message.lists')]);
+    expect(pages.navigations).toHaveLength(1);
+  });
+});
+
+describe('ApiClient: upload and msg', () => {
+  it('posts the file with the token field and parses the reply text', async () => {
+    const { ctx, server } = createTestContext({ storage: signedIn });
+    server.on('index.upload', { data: { fullurl: 'http://127.0.0.1/uploads/a.png' } });
+    const file = new Blob(['png'], { type: 'image/png' });
+    const reply = await ctx.api.upload(file);
+    expect(reply).toMatchObject({ code: 1, data: { fullurl: 'http://127.0.0.1/uploads/a.png' } });
+    const [req] = server.sent('index.upload');
+    expect(req).toMatchObject({ kind: 'upload', url: `${API}index/upload`, params: { token: 'tok-1' } });
+    expect(req.file).toBe(file);
+  });
+
+  it('rejects an upload that got no reply', async () => {
+    const { ctx, server } = createTestContext({ storage: signedIn });
+    server.on('index.upload', Outcome.raw('not json'));
+    await expect(ctx.api.upload(new Blob(['x']))).rejects.toBeInstanceOf(TransferError);
+  });
+
+  it('shows msg as a toast', () => {
+    const { ctx, platform } = createTestContext();
+    ctx.api.msg('已复制');
+    expect(platform.ui.toasts).toEqual(['已复制']);
+  });
+});

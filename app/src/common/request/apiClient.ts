@@ -1,0 +1,164 @@
+// The request client: every screen talks to the backend through it by
+// endpoint key. GET rows send their parameters as the query string, POST and
+// PUT rows as a JSON body; every request carries the stored login token in
+// the header `token` ("" when none is stored).
+//
+// What a caller sees:
+// - a reply (any HTTP status whose body is an envelope): the promise resolves
+//   with it, whatever its code; the caller decides what to show;
+// - no reply (no connection, 60 s time-out, unreadable body) or an unknown
+//   key: `call` never settles, so the caller's continuation does not run;
+//   `request` rejects (TransferError / RequestNotSentError) for store actions;
+// - a sign-in row while no token is stored: nothing is sent and LOGIN_TIP is
+//   raised, so the next screen with the login prompt opens sign-in. `call`
+//   then resolves with a local refusal {code: 401, msg: "请先登录"} shaped
+//   like the server's own, so the screen shows the same toast the server would
+//   have caused (the sign-in screen asks for "user.info" once without a token
+//   and must show that refusal). Being local and tokenless it never forgets a
+//   login. `request` rejects instead: no reply came, so a store action such as
+//   getUserInfo changes nothing and leaves the tip raised.
+//
+// A 401 reply to a request that carried a token forgets the login (OUT_LOGIN),
+// but only while that token is still the stored one: a late refusal of an old
+// token must not throw away a login made in the meantime. OUT_LOGIN itself
+// leaves the sign-in screen in place.
+import type { ApiClient, ApiResponse, AppContext } from '../../context';
+import { TransferError, type HttpRequest, type KeyValue } from '../../platform/types';
+import { STORAGE_KEYS } from '../../store/keys';
+import { useUserStore } from '../../store/modules/user';
+import { toast } from '../utils/tools';
+import { findEndpoint } from './endpoints';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+/** The envelope code for a missing or expired login. */
+export const UNAUTHORIZED = 401;
+/** The text of the local refusal of a sign-in row sent without a login. */
+export const SIGN_IN_REQUIRED_MSG = '请先登录';
+export const UPLOAD_PATH = 'index/upload';
+
+export type NotSentReason = 'unknown-key' | 'not-signed-in';
+
+/** The client sent nothing: the key is not in the table, or it needs a login and none is stored. */
+export class RequestNotSentError extends Error {
+  constructor(
+    readonly reason: NotSentReason,
+    readonly key: string,
+  ) {
+    super(reason === 'unknown-key' ? `no endpoint "${key}"` : `"${key}" needs a login and none is stored`);
+    this.name = 'RequestNotSentError';
+  }
+}
+
+/** The stored login token as text, "" when none is stored. */
+export function storedToken(storage: KeyValue): string {
+  const value = storage.get(STORAGE_KEYS.token);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** Reads a reply body as an envelope; anything else is a transfer failure (unreadable). */
+export function parseEnvelope<T>(text: string): ApiResponse<T> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new TransferError('unreadable', 'reply body is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TransferError('unreadable', 'reply body is not an envelope');
+  }
+  const envelope = value as Partial<ApiResponse<T>>;
+  if (typeof envelope.code !== 'number') throw new TransferError('unreadable', 'reply body has no code');
+  return envelope as ApiResponse<T>;
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export function createApiClient(ctx: AppContext): ApiClient {
+  const { http, storage, log, ui } = ctx.platform;
+  const userStore = () => useUserStore(ctx.pinia);
+
+  function checkLogin<T>(envelope: ApiResponse<T>, sentToken: string): ApiResponse<T> {
+    if (envelope.code === UNAUTHORIZED && sentToken !== '' && storedToken(storage) === sentToken) {
+      userStore().OUT_LOGIN();
+    }
+    return envelope;
+  }
+
+  async function send<T>(key: string, params: Record<string, unknown> | undefined): Promise<ApiResponse<T>> {
+    const row = findEndpoint(key);
+    if (!row) throw new RequestNotSentError('unknown-key', key);
+    const token = storedToken(storage);
+    if (row.auth && token === '') {
+      userStore().LOGIN_TIP(true);
+      throw new RequestNotSentError('not-signed-in', key);
+    }
+    const request: HttpRequest = {
+      method: row.method,
+      url: ctx.config.apiBase + row.path,
+      headers: { token },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      ...(row.method === 'GET' ? { query: params ?? {} } : { body: params ?? {} }),
+    };
+    const reply = await http.request(request);
+    return checkLogin(parseEnvelope<T>(reply.text), token);
+  }
+
+  /** Failures that mean "no reply"; anything else is a fault and is let through. */
+  function isNoReply(error: unknown): error is TransferError | RequestNotSentError {
+    return error instanceof TransferError || error instanceof RequestNotSentError;
+  }
+
+  function describe(error: TransferError | RequestNotSentError): string {
+    return error instanceof TransferError ? error.kind : error.reason;
+  }
+
+  return {
+    call<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
+      return send<T>(key, params).catch((error: unknown) => {
+        if (!isNoReply(error)) throw error;
+        log.debug(`api ${key}: ${describe(error)}`, error.message);
+        if (error instanceof RequestNotSentError && error.reason === 'not-signed-in') {
+          const refusal: ApiResponse<null> = {
+            code: UNAUTHORIZED,
+            msg: SIGN_IN_REQUIRED_MSG,
+            time: Math.floor(Date.now() / 1000),
+            data: null,
+          };
+          // No data comes with a refusal; callers read data only on code 1.
+          return refusal as ApiResponse<T>;
+        }
+        return never<ApiResponse<T>>();
+      });
+    },
+
+    request<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
+      return send<T>(key, params).catch((error: unknown) => {
+        if (isNoReply(error)) log.debug(`api ${key}: ${describe(error)}`, error.message);
+        throw error;
+      });
+    },
+
+    /** Rejects with TransferError when no reply came, so the caller can end its own waiting state. */
+    async upload(file: Blob): Promise<ApiResponse<{ fullurl: string }>> {
+      const token = storedToken(storage);
+      try {
+        const reply = await http.upload(
+          ctx.config.apiBase + UPLOAD_PATH,
+          file,
+          { token },
+          REQUEST_TIMEOUT_MS,
+        );
+        return checkLogin(parseEnvelope<{ fullurl: string }>(reply.text), token);
+      } catch (error) {
+        if (error instanceof TransferError) log.debug(`upload: ${error.kind}`, error.message);
+        throw error;
+      }
+    },
+
+    msg(text: string): void {
+      toast(ui, text);
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { EndpointTable, findEndpoint } from './endpoints';
+
+describe('EndpointTable', () => {
+  it('holds the 81 rows in order, each key once', () => {
+    expect(EndpointTable).toHaveLength(81);
+    expect(EndpointTable[0]).toEqual({
+      key: 'renew.init',
+      path: 'version/index',
+      method: 'GET',
+      auth: false,
+      description: '更新版本',
+    });
+    expect(EndpointTable[80]).toEqual({
+      key: 'versions.index',
+      path: 'version/index',
+      method: 'POST',
+      auth: false,
+      description: '版本更新',
+    });
+    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(81);
+    expect(new Set(EndpointTable.map((row) => row.path.split('/')[0])).size).toBe(29);
+  });
+
+  it('keeps both shared paths as separate rows', () => {
+    const byPath = (path: string) =>
+      EndpointTable.filter((row) => row.path === path).map((row) => [row.key, row.method]);
+    expect(byPath('post_comment/lists')).toEqual([
+      ['comment.lists', 'GET'],
+      ['post_comment.lists', 'GET'],
+    ]);
+    expect(byPath('version/index')).toEqual([
+      ['renew.init', 'GET'],
+      ['versions.index', 'POST'],
+    ]);
+  });
+
+  it('sends only the two recharge rows with PUT', () => {
+    expect(EndpointTable.filter((row) => row.method === 'PUT').map((row) => row.key)).toEqual([
+      'user_recharge.apply',
+      'user_recharge.lists',
+    ]);
+  });
+
+  it('gives every row a description except index.debug', () => {
+    expect(EndpointTable.filter((row) => !row.description).map((row) => row.key)).toEqual(['index.debug']);
+  });
+
+  it.each([
+    ['user.info', 'user/info', 'GET', true],
+    ['user.off', 'user/cancle_user', 'GET', true],
+    ['comment.add', 'post_comment/add', 'POST', true],
+    ['feedback.add', 'feedback/add', 'POST', false],
+    ['stat.init', 'user/today_last_online_time', 'GET', false],
+    ['user_black.lists', 'user_black/lists', 'GET', false],
+  ])('looks up %s', (key, path, method, auth) => {
+    expect(findEndpoint(key)).toMatchObject({ path, method, auth });
+  });
+
+  it('has no row for an unknown key', () => {
+    expect(findEndpoint('user.nothing')).toBeUndefined();
+    expect(findEndpoint('toString')).toBeUndefined();
+  });
+
+  it('counts the sign-in rows', () => {
+    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(42);
+  });
+});

@@ -1,0 +1,5 @@
+import './styles/global.css';
+import { createOrvessaApp } from './app';
+import { createBrowserPlatform } from './platform/browser';
+
+createOrvessaApp(createBrowserPlatform()).app.mount('#app');

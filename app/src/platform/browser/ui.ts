@@ -1,0 +1,124 @@
+// Toasts, the loading indicator, modal dialogs and the action sheet, drawn
+// with Vant's function APIs. A modal or an action sheet that is open counts
+// as an overlay of the page stack, so the browser's back closes it first.
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ActionSheetOptions, ModalOptions, Ui } from '../types';
+
+/** Registers an open overlay with the page stack; returns the function to call when it closes by itself. */
+export type OverlayOpener = (close: () => void) => () => void;
+
+export interface OverlayAware {
+  /** Hands in the page stack's openOverlay once the stack exists (the platform is built before it). */
+  attachOverlays(open: OverlayOpener): void;
+}
+
+export type BrowserUi = Ui & OverlayAware;
+
+const TOAST_MS = 1500;
+
+export function createBrowserUi(): BrowserUi {
+  let openOverlay: OverlayOpener | undefined;
+
+  /** Tracks one overlay: `release` for closing by the user's own choice. */
+  function track(closeByBack: () => void): () => void {
+    return openOverlay ? openOverlay(closeByBack) : () => {};
+  }
+
+  function loading(show: true, title?: string): void;
+  function loading(show: false): void;
+  function loading(show: boolean, title?: string): void {
+    if (show) showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
+    else closeToast();
+  }
+
+  return {
+    attachOverlays(open) {
+      openOverlay = open;
+    },
+
+    toast(text) {
+      showToast({ message: text, type: 'text', duration: TOAST_MS });
+    },
+
+    loading,
+
+    modal(options: ModalOptions) {
+      return new Promise<boolean>((resolve) => {
+        let settled = false;
+        const release = track(() => {
+          if (settled) return;
+          settled = true;
+          closeDialog();
+          resolve(false);
+        });
+        const finish = (confirmed: boolean): void => {
+          if (settled) return;
+          settled = true;
+          release();
+          resolve(confirmed);
+        };
+        const showCancel = options.showCancel ?? true;
+        const open = showCancel ? showConfirmDialog : showDialog;
+        open({
+          title: options.title ?? '',
+          message: options.content ?? '',
+          allowHtml: options.html === true,
+          confirmButtonText: options.confirmText ?? '确定',
+          confirmButtonColor: options.confirmColor,
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: showCancel,
+          // The page stack owns the browser's back; Vant must not react to it on its own.
+          closeOnPopstate: false,
+        }).then(
+          () => finish(true),
+          () => finish(false),
+        );
+      });
+    },
+
+    actionSheet(options: ActionSheetOptions) {
+      return new Promise<number>((resolve) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const show = ref(true);
+        let settled = false;
+        const settle = (index: number): boolean => {
+          if (settled) return false;
+          settled = true;
+          show.value = false;
+          resolve(index);
+          return true;
+        };
+        const release = track(() => settle(-1));
+        const choose = (index: number): void => {
+          if (settle(index)) release();
+        };
+        const sheet = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              actions: options.items.map((name) => ({ name })),
+              description: options.title,
+              cancelText: options.cancelText ?? '取消',
+              closeOnClickAction: true,
+              closeOnPopstate: false,
+              'onUpdate:show': (value: boolean) => {
+                if (!value) choose(-1);
+              },
+              onSelect: (_action: unknown, index: number) => choose(index),
+              onCancel: () => choose(-1),
+              onClosed: () => {
+                sheet.unmount();
+                host.remove();
+              },
+            }),
+        });
+        sheet.mount(host);
+      });
+    },
+  };
+}

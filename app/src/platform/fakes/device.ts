@@ -1,0 +1,46 @@
+// A device whose facts a test sets and whose effects it reads back.
+import type { Device } from '../types';
+
+export class FakeDevice implements Device {
+  version = '1.0.0';
+  android = false;
+  /** The last text put on the clipboard. */
+  clipboardText = '';
+  /** Set to make the next clipboard writes fail. */
+  clipboardError: Error | null = null;
+  readonly installed: Blob[] = [];
+  readonly opened: string[] = [];
+  private readonly visibilityListeners = new Set<(visible: boolean) => void>();
+
+  versionName(): string {
+    return this.version;
+  }
+
+  async clipboard(text: string): Promise<void> {
+    if (this.clipboardError) throw this.clipboardError;
+    this.clipboardText = text;
+  }
+
+  install(pkg: Blob): void {
+    this.installed.push(pkg);
+  }
+
+  onVisibility(listener: (visible: boolean) => void): () => void {
+    const entry = (visible: boolean): void => listener(visible);
+    this.visibilityListeners.add(entry);
+    return () => this.visibilityListeners.delete(entry);
+  }
+
+  isAndroid(): boolean {
+    return this.android;
+  }
+
+  openExternal(url: string): void {
+    this.opened.push(url);
+  }
+
+  /** The app comes to the foreground (true) or leaves it (false). */
+  setVisible(visible: boolean): void {
+    for (const listener of [...this.visibilityListeners]) listener(visible);
+  }
+}

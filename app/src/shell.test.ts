@@ -1,0 +1,230 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Outcome } from './testing/fakeServer';
+import { createTestContext, settle, TEST_ORIGIN } from './testing/testContext';
+import { createAppShell, launchTarget, type ChatHooks } from './shell';
+import { useMessageStore, useRenewStore, useUserStore, type ConversationEntry } from './store';
+
+const HOME = '/pages/index/index';
+const S1 = '/pages/auth/s1';
+const S2 = '/pages/auth/s2';
+const VERSION_URL = `${TEST_ORIGIN}/api/version/index`;
+
+describe('launchTarget', () => {
+  const U = { id: 17 };
+  const withRole = { id: 17, gender: 1, realname: '李白', dynasty: '唐', choose_num: 3 };
+  it.each([
+    ['no token: isLogin has already gone to sign-in', '', U, withRole, false, null],
+    ['a reply without a record', '', U, null, true, null],
+    ['a reply with an empty record', '', U, {}, true, null],
+    ['skip equals the stored id, whatever the record says', 17, U, { ...withRole, gender: 0 }, true, HOME],
+    ['skip as text equals the stored id', '17', U, { ...withRole, realname: '' }, true, HOME],
+    ['skip of another user', 18, U, { ...withRole, gender: 0 }, true, S1],
+    ['empty skip and no stored record', '', '', { ...withRole, gender: 0 }, true, S1],
+    ['gender 0 even with a role', '', U, { ...withRole, gender: 0 }, true, S1],
+    [
+      'no role, never matched',
+      '',
+      U,
+      { id: 17, gender: 1, realname: '', dynasty: '', choose_num: 4 },
+      true,
+      S2,
+    ],
+    [
+      'no role (null and 0), never matched',
+      '',
+      U,
+      { id: 17, gender: 2, realname: null, dynasty: 0, choose_num: 4 },
+      true,
+      S2,
+    ],
+    [
+      'no role, matched before',
+      '',
+      U,
+      { id: 17, gender: 1, realname: '', dynasty: null, choose_num: 2 },
+      true,
+      S2,
+    ],
+    ['a bound role', '', U, { ...withRole, gender: 2 }, true, HOME],
+    ['a name without a dynasty', '', U, { ...withRole, gender: 2, dynasty: '' }, true, S2],
+    ['a dynasty without a name', '', U, { ...withRole, realname: undefined }, true, S2],
+  ])('%s', (_, skip, stored, data, hasToken, expected) => {
+    expect(launchTarget(skip, stored, data, hasToken)).toBe(expected);
+  });
+});
+
+describe('launch', () => {
+  it('without a token only goes to sign-in; the user.info answer causes nothing more', async () => {
+    const { ctx, server, pages } = createTestContext();
+    server.onUrl('/api/version/index', { code: 1, data: { newversion: 'v1.0.0' } });
+    createAppShell(ctx).launch();
+    await settle();
+    expect(pages.navigations).toEqual([{ kind: 'relaunch', path: '/pages/auth/login' }]);
+    expect(server.requests.map((r) => r.url)).toEqual([VERSION_URL]);
+  });
+
+  it('starts the token check, the version check and user.info without waiting for any reply', async () => {
+    const { ctx, server, pages } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+    server.hang('stat.init').onUrl('/api/version/index', () => new Promise(() => {}));
+    let answer: (value: { data: unknown }) => void = () => {};
+    server.on('user.info', () => new Promise((resolve) => (answer = resolve)));
+    createAppShell(ctx).launch();
+    await settle();
+    expect(server.requests.map((r) => r.key ?? r.url)).toEqual(['stat.init', VERSION_URL, 'user.info']);
+    expect(pages.navigations).toEqual([]);
+    answer({ data: { id: 17, gender: 0 } });
+    await settle();
+    expect(pages.navigations).toEqual([{ kind: 'relaunch', path: S1 }]);
+  });
+
+  it('a refused token leaves the user on the home tab', async () => {
+    const { ctx, server, pages } = createTestContext({ storage: { token: 'old', userInfo: { id: 17 } } });
+    server.on('user.info', { code: 401, msg: '请先登录', data: null });
+    createAppShell(ctx).launch();
+    await settle();
+    // OUT_LOGIN replaces the current page with the home tab; the routing adds nothing.
+    expect(pages.navigations).toEqual([{ kind: 'redirect', path: HOME }]);
+  });
+});
+
+describe('renew', () => {
+  async function check(reply: unknown, installed = '1.0.0') {
+    const t = createTestContext();
+    t.platform.device.version = installed;
+    t.server.onUrl('/api/version/index', reply);
+    await createAppShell(t.ctx).renew();
+    return { ...t, renew: useRenewStore(t.ctx.pinia) };
+  }
+
+  it('shows no dialog for the installed version, but keeps the notes', async () => {
+    const { renew, server } = await check({
+      code: 1,
+      data: { newversion: 'v1.0.0', content: '<p>说明</p>', downloadurl: 'http://x/a.apk', enforce: 1 },
+    });
+    expect(renew.isRenew).toBe(false);
+    expect([renew.renewContent, renew.downloadUrl, renew.isEnforce]).toEqual([
+      '<p>说明</p>',
+      'http://x/a.apk',
+      1,
+    ]);
+    const [req] = server.sentTo('/api/version/index');
+    expect(req).toMatchObject({ method: 'GET', url: VERSION_URL, params: {}, headers: {} });
+  });
+
+  it.each([
+    ['a newer version', 'v1.0.1'],
+    ['an older version (plain inequality)', 'v0.9.0'],
+  ])('asks for the dialog for %s, whatever the code', async (_, newversion) => {
+    const { renew } = await check({ code: 0, data: { newversion, enforce: 0 } });
+    expect(renew.isRenew).toBe(true);
+    expect(renew.isEnforce).toBe(0);
+  });
+
+  it.each([
+    ['a reply without data', { code: 0, msg: '没有版本' }],
+    ['an unreadable reply', Outcome.raw('<html>404</html>', 404)],
+    ['no reply', Outcome.fail('timeout')],
+  ])('leaves the prompt unchanged after %s', async (_, reply) => {
+    const { renew } = await check(reply);
+    expect([renew.isRenew, renew.isEnforce, renew.renewContent, renew.downloadUrl]).toEqual([
+      false,
+      null,
+      '',
+      '',
+    ]);
+  });
+});
+
+function entry(user_id: number): ConversationEntry {
+  return {
+    user_id,
+    avatar: '',
+    role_realname: '杜甫',
+    role_dynasty: '唐',
+    type: 'text',
+    content: '你好',
+    createtime: 1,
+    receiver_id: user_id,
+    msgNum: true,
+  };
+}
+
+function chatHooks(ctx: { globalData: { islogout: boolean | null } }) {
+  const calls: string[] = [];
+  const hooks: ChatHooks = {
+    initSocket: vi.fn(() => calls.push('initSocket')),
+    getHistoryCronyList: vi.fn(() => calls.push('getHistoryCronyList')),
+    closeSocket: vi.fn(() => calls.push(`closeSocket islogout=${ctx.globalData.islogout}`)),
+  };
+  return { hooks, calls };
+}
+
+describe('foreground hook', () => {
+  it('does nothing until the chat is attached, then opens the socket and restores the list in order', () => {
+    const { ctx } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+    const shell = createAppShell(ctx);
+    shell.onShow();
+    const { hooks, calls } = chatHooks(ctx);
+    const detach = shell.attachChat(hooks);
+    shell.onShow();
+    expect(calls).toEqual(['initSocket', 'getHistoryCronyList']);
+    detach();
+    shell.onShow();
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('background hook', () => {
+  it('saves the list, sets the no-reconnect flag and then closes the socket', () => {
+    const { ctx, platform } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+    const shell = createAppShell(ctx);
+    const { hooks, calls } = chatHooks(ctx);
+    shell.attachChat(hooks);
+    useMessageStore(ctx.pinia).appendUnRead([entry(5)]);
+    shell.onHide();
+    expect(platform.storage.get('historyCronyList17')).toEqual({ id: 17, messageList: [entry(5)] });
+    expect(calls).toEqual(['closeSocket islogout=true']);
+  });
+
+  it('with an empty list writes nothing but still closes the socket', () => {
+    const { ctx, platform } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+    const shell = createAppShell(ctx);
+    const { hooks, calls } = chatHooks(ctx);
+    shell.attachChat(hooks);
+    shell.onHide();
+    expect(Object.keys(platform.storage.dump()).sort()).toEqual(['token', 'userInfo']);
+    expect(calls).toEqual(['closeSocket islogout=true']);
+  });
+
+  it('while the picture picker is open saves the list but leaves the socket and the flag alone', () => {
+    const { ctx, platform } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+    const shell = createAppShell(ctx);
+    const { hooks, calls } = chatHooks(ctx);
+    shell.attachChat(hooks);
+    ctx.globalData.isSelectImage = true;
+    useMessageStore(ctx.pinia).appendUnRead([entry(5)]);
+    shell.onHide();
+    expect(platform.storage.get('historyCronyList17')).toEqual({ id: 17, messageList: [entry(5)] });
+    expect(calls).toEqual([]);
+    expect(ctx.globalData.islogout).toBeNull();
+  });
+
+  it('without a stored user does nothing at all', () => {
+    const { ctx, platform } = createTestContext({ storage: { token: 't' } });
+    const shell = createAppShell(ctx);
+    const { hooks, calls } = chatHooks(ctx);
+    shell.attachChat(hooks);
+    useMessageStore(ctx.pinia).appendUnRead([entry(5)]);
+    shell.onHide();
+    expect(Object.keys(platform.storage.dump())).toEqual(['token']);
+    expect(calls).toEqual([]);
+    expect(ctx.globalData.islogout).toBeNull();
+  });
+
+  it('works before the chat is attached', () => {
+    const { ctx } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+    createAppShell(ctx).onHide();
+    expect(ctx.globalData.islogout).toBe(true);
+    expect(useUserStore(ctx.pinia).userInfo).toEqual({ id: 17 });
+  });
+});

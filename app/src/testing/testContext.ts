@@ -1,0 +1,119 @@
+// An AppContext on the test platform, for tests of the modules below the
+// screens (request client, store, shell): the real ApiClient and store on a
+// fake server, with a page stack that only records where the app navigated.
+// Screen tests mount the whole app instead (mountApp).
+import { createApp, shallowReactive, type App } from 'vue';
+import { APP_CONTEXT, type AppContext, type PageEntry, type PageStack } from '../context';
+import { createConfig } from '../config';
+import { createApiClient } from '../common/request/apiClient';
+import { createTestPlatform, type TestPlatform } from '../platform/fakes';
+import { createAppStore } from '../store';
+import { createGlobalData } from '../shell';
+import { FakeServer } from './fakeServer';
+
+export type NavigationKind = 'push' | 'redirect' | 'relaunch' | 'back';
+
+export interface Navigation {
+  kind: NavigationKind;
+  /** The path as the caller gave it ("" for back). */
+  path: string;
+  query?: Record<string, unknown>;
+}
+
+/** A page stack without pages: it keeps the entries and records every navigation. */
+export class RecordingPageStack implements PageStack {
+  readonly navigations: Navigation[] = [];
+  readonly entries: PageEntry[] = shallowReactive<PageEntry[]>([]);
+  private nextKey = 1;
+
+  constructor(start?: string) {
+    if (start) this.entries.push(this.entry(start));
+  }
+
+  async push(path: string, query?: Record<string, unknown>): Promise<boolean> {
+    this.record('push', path, query);
+    this.entries.push(this.entry(path));
+    return true;
+  }
+
+  async redirect(path: string, query?: Record<string, unknown>): Promise<boolean> {
+    this.record('redirect', path, query);
+    this.entries.splice(this.entries.length - 1, 1, this.entry(path));
+    return true;
+  }
+
+  async relaunch(path: string, query?: Record<string, unknown>): Promise<boolean> {
+    this.record('relaunch', path, query);
+    this.entries.splice(0, this.entries.length, this.entry(path));
+    return true;
+  }
+
+  async back(n = 1): Promise<boolean> {
+    this.navigations.push({ kind: 'back', path: '' });
+    this.entries.splice(Math.max(1, this.entries.length - n));
+    return true;
+  }
+
+  current(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  openOverlay(): () => void {
+    return () => {};
+  }
+
+  /** The current page's path without leading slash. */
+  get path(): string | undefined {
+    return this.current()?.path;
+  }
+
+  private record(kind: NavigationKind, path: string, query?: Record<string, unknown>): void {
+    this.navigations.push({ kind, path, ...(query ? { query } : {}) });
+  }
+
+  private entry(path: string): PageEntry {
+    return { key: this.nextKey++, path: path.replace(/^\//, '').split('?')[0], query: {} };
+  }
+}
+
+export interface TestContextOptions {
+  /** Values in storage before the app starts, such as { token: 'x' }. */
+  storage?: Record<string, unknown>;
+  /** The page on top of the stack at the start ("pages/index/index" unless given; "" for none). */
+  page?: string;
+}
+
+export interface TestContext {
+  ctx: AppContext;
+  platform: TestPlatform;
+  server: FakeServer;
+  pages: RecordingPageStack;
+  /** The Vue app that provides the context and carries the store. */
+  app: App;
+}
+
+export const TEST_ORIGIN = 'http://orvessa.test';
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const platform = createTestPlatform({ storage: options.storage });
+  const server = new FakeServer().attach(platform);
+  const pages = new RecordingPageStack(options.page ?? 'pages/index/index');
+  // The client needs the context it belongs to, so it is added once the rest is there.
+  const ctx = {
+    platform,
+    config: createConfig(TEST_ORIGIN),
+    pages,
+    globalData: createGlobalData(),
+    pinia: createAppStore(),
+  } as Omit<AppContext, 'api'> as AppContext;
+  ctx.api = createApiClient(ctx);
+  const app = createApp({ render: () => null });
+  app.provide(APP_CONTEXT, ctx);
+  app.use(ctx.pinia);
+  return { ctx, platform, server, pages, app };
+}
+
+/** Lets every pending reply and continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

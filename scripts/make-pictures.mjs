@@ -1,0 +1,484 @@
+#!/usr/bin/env node
+// Draws the app's pictures (app/public/static/...) from SVG and renders them to
+// PNG in the system Chromium. One visual language throughout: rice-paper tones,
+// ink-wash greys and the vermilion highlight #FE4373.
+//
+//   node scripts/make-pictures.mjs              all pictures
+//   node scripts/make-pictures.mjs logo avatar  only those whose path contains a word
+//
+// The PNGs are committed; run this again after changing a drawing.
+import { mkdirSync, writeFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { requireChromium, CHROMIUM_ARGS } from './lib/chromium.mjs';
+import { decodePng, encodePalettePng, smooth } from './lib/png.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'app/public/static');
+// playwright-core belongs to the e2e workspace; resolve it from there.
+const { chromium } = createRequire(join(root, 'e2e/package.json'))('playwright-core');
+
+// ---------------------------------------------------------------- palette
+const C = {
+  paper: '#F7F2E8',
+  paperDeep: '#EDE3D1',
+  paperShade: '#E2D6C0',
+  ink: '#23262A',
+  inkSoft: '#4A4F52',
+  inkMist: '#8D9392',
+  vermilion: '#FE4373',
+  vermilionDeep: '#D8345E',
+  blush: '#FFD3DE',
+  skin: '#F6E7D6',
+  skinShade: '#E9D1BA',
+};
+const SERIF = "'Noto Serif CJK SC', 'Noto Serif CJK', 'Source Han Serif SC', serif";
+
+// ---------------------------------------------------------------- helpers
+/** A small seeded random source, so that every run draws the same hills. */
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const f = (n) => Math.round(n * 10) / 10;
+
+/**
+ * A range of overlapping peaks between x0 and x1 whose feet stand on baseline y.
+ * Each peak fades from its summit into mist, so that overlaps build up the ink.
+ */
+function range({ x0 = -80, x1, y, height, count, seed, fill }) {
+  const rnd = random(seed);
+  const step = (x1 - x0) / count;
+  let out = '';
+  for (let i = 0; i < count; i += 1) {
+    const px = x0 + (i + 0.2 + rnd() * 0.6) * step;
+    const py = y - height * (0.5 + rnd() * 0.5);
+    const left = step * (0.9 + rnd() * 0.9);
+    const right = step * (0.9 + rnd() * 0.9);
+    const base = y + height * 0.35;
+    out +=
+      `<path d="M${f(px - left)},${f(base)}` +
+      ` C${f(px - left * 0.45)},${f(base - (base - py) * 0.25)} ${f(px - left * 0.22)},${f(py)} ${f(px)},${f(py)}` +
+      ` C${f(px + right * 0.2)},${f(py)} ${f(px + right * 0.4)},${f(base - (base - py) * 0.3)} ${f(px + right)},${f(base)} Z"` +
+      ` fill="url(#${fill})"/>`;
+  }
+  return `<g filter="url(#soft)">${out}</g>`;
+}
+
+/** Ink that is darkest at the ridge and fades into mist below. */
+function washGradient(id, color, top, bottom = 0) {
+  return `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="${color}" stop-opacity="${top}"/>
+    <stop offset="0.5" stop-color="${color}" stop-opacity="${f(top * 0.4 * 100) / 100}"/>
+    <stop offset="1" stop-color="${color}" stop-opacity="${bottom}"/>
+  </linearGradient>`;
+}
+
+function paperDefs(w, h) {
+  return `<linearGradient id="paper" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${C.paper}"/>
+      <stop offset="1" stop-color="${C.paperDeep}"/>
+    </linearGradient>
+    <radialGradient id="vignette" cx="0.5" cy="0.45" r="0.75">
+      <stop offset="0.6" stop-color="${C.paperShade}" stop-opacity="0"/>
+      <stop offset="1" stop-color="${C.paperShade}" stop-opacity="0.55"/>
+    </radialGradient>
+    <filter id="soft" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="${f(w / 250)}"/></filter>
+    <filter id="softer" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="${f(w / 90)}"/></filter>
+    <filter id="mist" x="-20%" y="-50%" width="140%" height="200%"><feGaussianBlur stdDeviation="${f(h / 60)}"/></filter>`;
+}
+
+function paperBase(w, h) {
+  return `<rect width="${w}" height="${h}" fill="url(#paper)"/><rect width="${w}" height="${h}" fill="url(#vignette)"/>`;
+}
+
+/** A few birds as two-stroke brush marks. */
+function birds(list, color = C.inkSoft) {
+  return list
+    .map(
+      ([x, y, s]) =>
+        `<path d="M${x - s},${y - s * 0.35} Q${x - s * 0.45},${y - s * 0.55} ${x},${y} Q${x + s * 0.5},${y - s * 0.6} ${x + s},${y - s * 0.45}" fill="none" stroke="${color}" stroke-width="${f(s * 0.18)}" stroke-linecap="round"/>`,
+    )
+    .join('');
+}
+
+/** A band of mist in the paper's own tone. */
+function mist(x, y, width, height, opacity = 0.85) {
+  return `<ellipse cx="${x}" cy="${y}" rx="${width / 2}" ry="${height / 2}" fill="#FBF8F1" opacity="${opacity}" filter="url(#mist)"/>`;
+}
+
+/** The square seal with a character cut out of vermilion. */
+function seal(x, y, size, char, radius = size * 0.14) {
+  return `<g>
+    <rect x="${x}" y="${y}" width="${size}" height="${size}" rx="${f(radius)}" fill="${C.vermilion}"/>
+    <rect x="${f(x + size * 0.08)}" y="${f(y + size * 0.08)}" width="${f(size * 0.84)}" height="${f(size * 0.84)}" rx="${f(radius * 0.6)}" fill="none" stroke="${C.paper}" stroke-width="${f(size * 0.035)}"/>
+    <text x="${f(x + size / 2)}" y="${f(y + size * 0.73)}" font-family="${SERIF}" font-weight="900" font-size="${f(size * 0.62)}" fill="${C.paper}" text-anchor="middle">${char}</text>
+  </g>`;
+}
+
+function svg(w, h, defs, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
+}
+
+// ---------------------------------------------------------------- backgrounds
+const BG_W = 750;
+const BG_H = 1624;
+
+/** Sign-in: a vermilion sun over three ranges of ink hills. */
+function loginBg() {
+  const w = BG_W;
+  const h = BG_H;
+  const defs =
+    paperDefs(w, h) +
+    washGradient('far', C.inkMist, 0.38) +
+    washGradient('mid', C.inkSoft, 0.55) +
+    washGradient('near', C.ink, 0.72) +
+    `<radialGradient id="sun" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0.82" stop-color="${C.vermilion}" stop-opacity="0.92"/>
+      <stop offset="1" stop-color="${C.vermilion}" stop-opacity="0"/>
+    </radialGradient>`;
+  const body = `${paperBase(w, h)}
+    <circle cx="572" cy="318" r="92" fill="url(#sun)"/>
+    ${birds([
+      [420, 250, 16],
+      [455, 282, 11],
+      [392, 300, 9],
+    ])}
+    ${range({ x1: w + 80, y: 1230, height: 210, count: 7, seed: 11, fill: 'far' })}
+    ${mist(230, 1215, 560, 70)}
+    ${range({ x1: w + 80, y: 1390, height: 230, count: 5, seed: 23, fill: 'mid' })}
+    ${mist(520, 1385, 640, 90)}
+    ${range({ x1: w + 80, y: 1545, height: 200, count: 4, seed: 37, fill: 'near' })}
+    ${mist(330, 1560, 760, 110)}`;
+  return svg(w, h, defs, body);
+}
+
+/** Gender and dynasty: a pale moon, bamboo at the edge, low hills. */
+function bamboo(x, top, bottom, width, seed, opacity) {
+  const rnd = random(seed);
+  let out = '';
+  let y = bottom;
+  while (y > top) {
+    const seg = 120 + rnd() * 60;
+    const y2 = Math.max(top, y - seg);
+    out += `<rect x="${f(x)}" y="${f(y2 + 5)}" width="${width}" height="${f(y - y2 - 10)}" rx="${f(width / 2)}"/>`;
+    y = y2;
+  }
+  const leaves = [];
+  for (let i = 0; i < 4; i += 1) {
+    const ly = top + 60 + rnd() * (bottom - top) * 0.6;
+    const dir = rnd() > 0.5 ? 1 : -1;
+    for (let k = 0; k < 3; k += 1) {
+      const len = 70 + rnd() * 50;
+      const ang = (dir * (20 + k * 22) * Math.PI) / 180;
+      const ex = x + width / 2 + Math.cos(ang) * len * dir;
+      const ey = ly + Math.sin(Math.abs(ang)) * len * 0.6 + k * 8;
+      const cx = (x + ex) / 2;
+      leaves.push(
+        `<path d="M${f(x + width / 2)},${f(ly)} Q${f(cx)},${f(ly - 14)} ${f(ex)},${f(ey)} Q${f(cx)},${f(ly + 12)} ${f(x + width / 2)},${f(ly)} Z"/>`,
+      );
+    }
+  }
+  return `<g fill="${C.ink}" opacity="${opacity}">${out}${leaves.join('')}</g>`;
+}
+
+function sexBg() {
+  const w = BG_W;
+  const h = BG_H;
+  const defs =
+    paperDefs(w, h) +
+    washGradient('far', C.inkMist, 0.3) +
+    washGradient('near', C.inkSoft, 0.45) +
+    `<radialGradient id="moon" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.95"/>
+      <stop offset="0.85" stop-color="#FFFFFF" stop-opacity="0.75"/>
+      <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+    </radialGradient>`;
+  const body = `${paperBase(w, h)}
+    <circle cx="600" cy="210" r="120" fill="url(#moon)"/>
+    <g filter="url(#soft)">
+      ${bamboo(28, -40, 900, 20, 5, 0.22)}
+      ${bamboo(88, 120, 820, 14, 9, 0.14)}
+    </g>
+    ${birds([
+      [470, 330, 12],
+      [500, 352, 9],
+    ])}
+    ${range({ x1: w + 80, y: 1400, height: 190, count: 6, seed: 41, fill: 'far' })}
+    ${mist(480, 1395, 620, 90)}
+    ${range({ x1: w + 80, y: 1560, height: 150, count: 5, seed: 53, fill: 'near' })}
+    ${mist(260, 1585, 700, 110)}
+    ${seal(640, 1470, 56, '缘')}`;
+  return svg(w, h, defs, body);
+}
+
+/** Role obtained: a rising sun behind the card, a plum branch in bloom. */
+function plumBranch() {
+  const blossoms = [
+    [190, 132, 17],
+    [262, 180, 14],
+    [118, 250, 15],
+    [330, 120, 12],
+    [215, 300, 11],
+    [60, 170, 13],
+    [385, 214, 10],
+  ];
+  const flower = ([x, y, r]) => {
+    let petals = '';
+    for (let i = 0; i < 5; i += 1) {
+      const a = (i * 72 * Math.PI) / 180;
+      petals += `<circle cx="${f(x + Math.cos(a) * r * 0.62)}" cy="${f(y + Math.sin(a) * r * 0.62)}" r="${f(r * 0.55)}"/>`;
+    }
+    return `<g fill="${C.vermilion}" fill-opacity="0.85">${petals}</g><circle cx="${x}" cy="${y}" r="${f(r * 0.22)}" fill="${C.paper}" fill-opacity="0.9"/>`;
+  };
+  return `<g stroke="${C.ink}" stroke-linecap="round" fill="none" opacity="0.78" filter="url(#soft)">
+      <path d="M-20,60 C80,110 150,140 230,190 S360,240 420,230" stroke-width="14"/>
+      <path d="M150,140 C170,200 190,250 210,310" stroke-width="8"/>
+      <path d="M230,190 C260,150 300,128 336,116" stroke-width="7"/>
+      <path d="M80,110 C90,160 100,210 118,252" stroke-width="6"/>
+    </g>
+    ${blossoms.map(flower).join('')}`;
+}
+
+function s3Bg() {
+  const w = BG_W;
+  const h = BG_H;
+  const defs =
+    paperDefs(w, h) +
+    washGradient('far', C.inkMist, 0.32) +
+    washGradient('near', C.inkSoft, 0.5) +
+    `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="${C.blush}" stop-opacity="0.95"/>
+      <stop offset="0.6" stop-color="${C.blush}" stop-opacity="0.45"/>
+      <stop offset="1" stop-color="${C.blush}" stop-opacity="0"/>
+    </radialGradient>`;
+  const body = `${paperBase(w, h)}
+    <circle cx="375" cy="620" r="420" fill="url(#glow)"/>
+    <g transform="translate(${w - 10},0) scale(-1,1)">${plumBranch()}</g>
+    ${birds([
+      [150, 330, 14],
+      [185, 360, 10],
+    ])}
+    ${range({ x1: w + 80, y: 1420, height: 200, count: 6, seed: 71, fill: 'far' })}
+    ${mist(260, 1415, 620, 90)}
+    ${range({ x1: w + 80, y: 1570, height: 160, count: 4, seed: 83, fill: 'near' })}
+    ${mist(500, 1590, 700, 110)}`;
+  return svg(w, h, defs, body);
+}
+
+// ---------------------------------------------------------------- logos
+/** The circular logo: a vermilion seal disc with 诗 and a brush ring. */
+function logoCircle(size) {
+  const c = size / 2;
+  const defs = `<radialGradient id="disc" cx="0.4" cy="0.35" r="0.75">
+      <stop offset="0" stop-color="#FF6A8E"/>
+      <stop offset="1" stop-color="${C.vermilionDeep}"/>
+    </radialGradient>`;
+  const body = `<circle cx="${c}" cy="${c}" r="${f(c * 0.98)}" fill="${C.paper}"/>
+    <circle cx="${c}" cy="${c}" r="${f(c * 0.9)}" fill="url(#disc)"/>
+    <circle cx="${c}" cy="${c}" r="${f(c * 0.78)}" fill="none" stroke="${C.paper}" stroke-width="${f(size * 0.018)}" stroke-linecap="round" stroke-dasharray="${f(size * 2.2)} ${f(size * 0.25)}" transform="rotate(-62 ${c} ${c})"/>
+    <text x="${c}" y="${f(c + size * 0.2)}" font-family="${SERIF}" font-weight="900" font-size="${f(size * 0.56)}" fill="${C.paper}" text-anchor="middle">诗</text>`;
+  return svg(size, size, defs, body);
+}
+
+/** The square mark: used as the small logo and as a dynasty's default picture. */
+function logoSquare(size) {
+  const defs = `<linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FF5C84"/>
+      <stop offset="1" stop-color="${C.vermilionDeep}"/>
+    </linearGradient>`;
+  const inset = size * 0.12;
+  const body = `<rect width="${size}" height="${size}" rx="${f(size * 0.22)}" fill="url(#face)"/>
+    <rect x="${f(inset)}" y="${f(inset)}" width="${f(size - 2 * inset)}" height="${f(size - 2 * inset)}" rx="${f(size * 0.12)}" fill="none" stroke="${C.paper}" stroke-width="${f(size * 0.03)}"/>
+    <text x="${size / 2}" y="${f(size * 0.7)}" font-family="${SERIF}" font-weight="900" font-size="${f(size * 0.54)}" fill="${C.paper}" text-anchor="middle">诗</text>`;
+  return svg(size, size, defs, body);
+}
+
+// ---------------------------------------------------------------- avatars
+function avatarFrame(size, inner, bg = C.paperDeep) {
+  const c = size / 2;
+  const defs = `<clipPath id="round"><circle cx="${c}" cy="${c}" r="${c}"/></clipPath>
+    <radialGradient id="halo" cx="0.5" cy="0.35" r="0.7">
+      <stop offset="0" stop-color="${C.paper}"/>
+      <stop offset="1" stop-color="${bg}"/>
+    </radialGradient>`;
+  return svg(size, size, defs, `<g clip-path="url(#round)"><rect width="${size}" height="${size}" fill="url(#halo)"/>${inner}</g>`);
+}
+
+/** Shoulders in a cross-collared robe, drawn on a 240 grid. */
+function robe(color, trim) {
+  return `<path d="M20,250 C28,196 70,176 120,172 C170,176 212,196 220,250 Z" fill="${color}"/>
+    <path d="M92,174 L120,222 L148,174" fill="none" stroke="${trim}" stroke-width="9" stroke-linejoin="round"/>
+    <path d="M96,176 L132,240" stroke="${trim}" stroke-width="6" fill="none"/>`;
+}
+
+function face(extra = '') {
+  return `<rect x="104" y="140" width="32" height="40" rx="10" fill="${C.skinShade}"/>
+    <ellipse cx="120" cy="112" rx="42" ry="50" fill="${C.skin}"/>
+    <path d="M101,116 q7,-5 14,0 M125,116 q7,-5 14,0" fill="none" stroke="${C.ink}" stroke-width="3" stroke-linecap="round"/>
+    <path d="M112,140 q8,5 16,0" fill="none" stroke="${C.vermilionDeep}" stroke-width="3" stroke-linecap="round"/>
+    <ellipse cx="100" cy="132" rx="7" ry="4" fill="${C.vermilion}" fill-opacity="0.18"/>
+    <ellipse cx="140" cy="132" rx="7" ry="4" fill="${C.vermilion}" fill-opacity="0.18"/>
+    ${extra}`;
+}
+
+/** The default avatar: an ink silhouette with no features. */
+function avatarDefault() {
+  const inner = `<g fill="${C.inkMist}" fill-opacity="0.55">
+      <circle cx="120" cy="100" r="44"/>
+      <path d="M30,250 C36,190 76,160 120,160 C164,160 204,190 210,250 Z"/>
+    </g>`;
+  return avatarFrame(240, inner, C.paperShade);
+}
+
+/** A scholar: black futou cap with its two wings, ink robe with a vermilion collar. */
+function avatarMale() {
+  const cap = `<path d="M78,96 C78,58 100,44 120,44 C140,44 162,58 162,96 C150,84 90,84 78,96 Z" fill="${C.ink}"/>
+    <rect x="96" y="30" width="48" height="34" rx="16" fill="${C.ink}"/>
+    <path d="M80,86 L26,78 L28,88 L80,94 Z M160,86 L214,78 L212,88 L160,94 Z" fill="${C.ink}"/>
+    <path d="M82,98 C82,112 84,120 86,126 L80,124 C76,114 76,104 78,96 Z M158,98 C158,112 156,120 154,126 L160,124 C164,114 164,104 162,96 Z" fill="${C.ink}"/>`;
+  const inner = `${robe(C.inkSoft, C.vermilion)}${face(cap)}`;
+  return avatarFrame(240, inner);
+}
+
+/** A lady: high bun with a vermilion flower pin, pale robe with a vermilion collar. */
+function avatarFemale() {
+  const hair = `<path d="M76,118 C70,70 94,52 120,52 C146,52 170,70 164,118 C160,96 150,80 120,78 C92,80 80,96 76,118 Z" fill="${C.ink}"/>
+    <ellipse cx="120" cy="40" rx="30" ry="22" fill="${C.ink}"/>
+    <path d="M120,58 C128,40 150,34 160,44" stroke="${C.ink}" stroke-width="10" fill="none" stroke-linecap="round"/>
+    <path d="M140,36 L178,26" stroke="${C.vermilionDeep}" stroke-width="4" stroke-linecap="round"/>
+    <g fill="${C.vermilion}">
+      <circle cx="92" cy="52" r="8"/><circle cx="102" cy="46" r="8"/><circle cx="104" cy="58" r="8"/><circle cx="92" cy="64" r="7"/><circle cx="86" cy="56" r="7"/>
+    </g>
+    <circle cx="96" cy="55" r="4" fill="${C.paper}"/>
+    <path d="M76,118 C72,140 78,160 86,172 L92,150 Z M164,118 C168,140 162,160 154,172 L148,150 Z" fill="${C.ink}"/>
+    <circle cx="120" cy="98" r="3" fill="${C.vermilion}"/>`;
+  const inner = `${robe('#F2C9D4', C.vermilion)}${face(hair)}`;
+  return avatarFrame(240, inner);
+}
+
+// ---------------------------------------------------------------- illustrations
+/** No role available: an unrolled scroll with an empty niche and a hanging seal. */
+function queshengye() {
+  const w = 480;
+  const h = 360;
+  const defs = `<linearGradient id="sheet" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFDF8"/>
+      <stop offset="1" stop-color="${C.paperDeep}"/>
+    </linearGradient>
+    <filter id="shadow" x="-20%" y="-20%" width="140%" height="150%"><feGaussianBlur stdDeviation="6"/></filter>
+    ${washGradient('hill', C.inkMist, 0.45)}`;
+  const body = `<ellipse cx="240" cy="330" rx="190" ry="16" fill="${C.ink}" fill-opacity="0.12" filter="url(#shadow)"/>
+    <rect x="110" y="44" width="260" height="262" rx="4" fill="url(#sheet)" stroke="${C.paperShade}" stroke-width="2"/>
+    <rect x="96" y="30" width="288" height="20" rx="10" fill="${C.inkSoft}"/>
+    <rect x="96" y="300" width="288" height="20" rx="10" fill="${C.inkSoft}"/>
+    <circle cx="96" cy="40" r="12" fill="${C.ink}"/><circle cx="384" cy="40" r="12" fill="${C.ink}"/>
+    <circle cx="96" cy="310" r="12" fill="${C.ink}"/><circle cx="384" cy="310" r="12" fill="${C.ink}"/>
+    <path d="M112,292 C140,262 160,270 178,252 C196,236 214,256 232,246 C254,232 280,262 306,250 C330,240 350,252 368,262 L368,296 L112,296 Z" fill="url(#hill)"/>
+    <g fill="none" stroke="${C.inkMist}" stroke-width="4" stroke-dasharray="10 10" stroke-linecap="round">
+      <ellipse cx="240" cy="124" rx="34" ry="40"/>
+      <path d="M178,232 C184,190 208,176 240,174 C272,176 296,190 302,232"/>
+    </g>
+    <text x="240" y="140" font-family="${SERIF}" font-weight="700" font-size="44" fill="${C.inkMist}" text-anchor="middle">?</text>
+    ${seal(318, 236, 44, '缺')}
+    ${birds(
+      [
+        [60, 110, 14],
+        [84, 132, 10],
+        [420, 90, 12],
+      ],
+      C.inkMist,
+    )}`;
+  return svg(w, h, defs, body);
+}
+
+/** Empty list: an ink stone with a resting brush and a blank sheet. */
+function emptyPicture() {
+  const w = 400;
+  const h = 300;
+  const defs = `<linearGradient id="sheet" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFDF8"/>
+      <stop offset="1" stop-color="${C.paperDeep}"/>
+    </linearGradient>
+    <linearGradient id="stone" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${C.inkSoft}"/>
+      <stop offset="1" stop-color="${C.ink}"/>
+    </linearGradient>
+    <filter id="shadow" x="-20%" y="-30%" width="140%" height="160%"><feGaussianBlur stdDeviation="6"/></filter>`;
+  const body = `<ellipse cx="200" cy="262" rx="160" ry="16" fill="${C.ink}" fill-opacity="0.12" filter="url(#shadow)"/>
+    <g transform="rotate(-6 200 150)">
+      <rect x="70" y="60" width="200" height="170" rx="6" fill="url(#sheet)" stroke="${C.paperShade}" stroke-width="2"/>
+      <g stroke="${C.paperShade}" stroke-width="2">
+        <line x1="110" y1="80" x2="110" y2="210"/><line x1="150" y1="80" x2="150" y2="210"/>
+        <line x1="190" y1="80" x2="190" y2="210"/><line x1="230" y1="80" x2="230" y2="210"/>
+      </g>
+    </g>
+    <ellipse cx="292" cy="222" rx="70" ry="30" fill="url(#stone)"/>
+    <ellipse cx="292" cy="216" rx="54" ry="20" fill="${C.inkMist}" fill-opacity="0.5"/>
+    <ellipse cx="276" cy="214" rx="22" ry="8" fill="${C.ink}" fill-opacity="0.55"/>
+    <g transform="rotate(-28 300 150)">
+      <rect x="234" y="140" width="150" height="12" rx="6" fill="${C.vermilion}"/>
+      <rect x="376" y="138" width="10" height="16" rx="3" fill="${C.ink}"/>
+      <path d="M234,140 C214,142 196,146 186,146 C196,148 214,152 234,152 Z" fill="${C.ink}"/>
+    </g>
+    <circle cx="96" cy="250" r="5" fill="${C.inkMist}" fill-opacity="0.5"/>
+    <circle cx="116" cy="258" r="3" fill="${C.inkMist}" fill-opacity="0.4"/>`;
+  return svg(w, h, defs, body);
+}
+
+// ---------------------------------------------------------------- table
+/**
+ * Every picture: where it goes, its size, whether its background stays transparent,
+ * and whether it is stored with a 256-colour palette (the big soft backgrounds).
+ */
+const PICTURES = [
+  { path: 'embed/loginBg.png', width: BG_W, height: BG_H, draw: loginBg, palette: true },
+  { path: 'embed/sexBg.png', width: BG_W, height: BG_H, draw: sexBg, palette: true },
+  { path: 'embed/s3.png', width: BG_W, height: BG_H, draw: s3Bg, palette: true },
+  { path: 'logo-circle.png', width: 240, height: 240, draw: () => logoCircle(240), transparent: true },
+  { path: 'logo-108.png', width: 108, height: 108, draw: () => logoSquare(108), transparent: true },
+  { path: 'avatar.png', width: 240, height: 240, draw: avatarDefault, transparent: true },
+  { path: 'avatar-male.png', width: 240, height: 240, draw: avatarMale, transparent: true },
+  { path: 'avatar-female.png', width: 240, height: 240, draw: avatarFemale, transparent: true },
+  { path: 'gift/queshengye.png', width: 480, height: 360, draw: queshengye, transparent: true },
+  { path: 'empty.png', width: 400, height: 300, draw: emptyPicture, transparent: true },
+];
+
+async function main() {
+  const words = process.argv.slice(2);
+  const chosen = words.length ? PICTURES.filter((p) => words.some((word) => p.path.includes(word))) : PICTURES;
+  if (!chosen.length) throw new Error(`No picture matches ${words.join(', ')}`);
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    for (const picture of chosen) {
+      await page.setViewportSize({ width: picture.width, height: picture.height });
+      await page.setContent(
+        `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${picture.draw()}</body></html>`,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      const shot = await page.screenshot({ omitBackground: Boolean(picture.transparent), type: 'png' });
+      const png = picture.palette ? encodePalettePng(smooth(decodePng(shot))) : shot;
+      const file = join(outDir, picture.path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, png);
+      const kb = (statSync(file).size / 1024).toFixed(1);
+      console.log(`${relative(root, file).padEnd(44)} ${picture.width}x${picture.height}  ${kb} KB`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

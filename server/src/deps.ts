@@ -1,0 +1,74 @@
+// Everything the routes share: the database, the clock, the envelope helper, repositories and services.
+import type { Db } from './db/database.js';
+import type { Envelopes } from './http/envelope.js';
+import { createEnvelopes } from './http/envelope.js';
+import { RoleRepository } from './repositories/roles.js';
+import { SessionRepository } from './repositories/sessions.js';
+import { UserRepository } from './repositories/users.js';
+import { Accounts } from './services/accounts.js';
+import { RoleMatching } from './services/roleMatching.js';
+import type { SmsLimits } from './services/smsCodes.js';
+import { SmsCodeService } from './services/smsCodes.js';
+import type { SmsProvider } from './sms/index.js';
+import type { Clock } from './util/clock.js';
+import { unixSeconds } from './util/clock.js';
+
+export interface VersionSettings {
+  /** The newest version: one leading character and the version name, such as "v1.0.0". */
+  newversion: string;
+  /** The version text the settings screen shows. */
+  oldversion: string;
+  /** Release notes (HTML). */
+  content: string;
+  downloadurl: string;
+  /** 1 makes the update compulsory. */
+  enforce: 0 | 1;
+}
+
+export interface AppDeps {
+  db: Db;
+  clock: Clock;
+  /** The clock in Unix seconds. */
+  now(): number;
+  envelopes: Envelopes;
+  version: VersionSettings;
+  users: UserRepository;
+  sessions: SessionRepository;
+  roles: RoleRepository;
+  sms: SmsCodeService;
+  accounts: Accounts;
+  matching: RoleMatching;
+}
+
+export interface DepsOptions {
+  db: Db;
+  clock: Clock;
+  version: VersionSettings;
+  smsProvider: SmsProvider;
+  smsLimits: SmsLimits;
+  smsFixedCode?: string;
+  reservationSeconds: number;
+}
+
+export function createDeps(options: DepsOptions): AppDeps {
+  const { db, clock } = options;
+  const sms = new SmsCodeService({
+    db,
+    provider: options.smsProvider,
+    limits: options.smsLimits,
+    fixedCode: options.smsFixedCode,
+  });
+  return {
+    db,
+    clock,
+    now: () => unixSeconds(clock),
+    envelopes: createEnvelopes(clock),
+    version: options.version,
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
+    roles: new RoleRepository(db),
+    sms,
+    accounts: new Accounts(db, sms),
+    matching: new RoleMatching(db, options.reservationSeconds),
+  };
+}

@@ -1,0 +1,24 @@
+// Request bodies: JSON (an empty body counts as {}) and form fields; both reach the same schemas.
+import type { FastifyInstance } from 'fastify';
+
+export function installBodyParsing(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'remove');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    json(request, body, done);
+  });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const fields: Record<string, string> = {};
+    for (const [key, value] of new URLSearchParams(String(body))) {
+      if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') fields[key] = value;
+    }
+    done(null, fields);
+  });
+
+  // A POST without a body is checked like an empty form, so the reply names the missing field.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
+}

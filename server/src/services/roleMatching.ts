@@ -1,0 +1,114 @@
+// Matching a user to a free role of a dynasty and binding it. One role has at most one holder: the unique
+// keys on users.role_id and on role_reservations (role_id, user_id) guarantee it even under concurrent requests.
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { Refusal } from '../http/envelope.js';
+import type { RoleInfo } from '../repositories/roles.js';
+import { RoleRepository } from '../repositories/roles.js';
+import { UserRepository } from '../repositories/users.js';
+
+export const ROLE_MSG = {
+  noGender: '请先选择性别',
+  genderFixed: '性别确定后不可更改',
+  noMatchesLeft: '免费匹配次数已用完',
+  noDynasty: '该朝代不存在',
+  noFreeRole: '该朝代暂无可用角色，请选择别的朝代',
+  noRole: '角色不存在',
+  wrongDynasty: '该角色不属于所选朝代',
+  wrongGender: '该角色与您的性别不符',
+  taken: '该角色已被其他用户占用，请重新匹配',
+  noUser: '用户不存在',
+} as const;
+
+/**
+ * The gender a request acts for: the stored one once chosen (another value is refused), else the requested one.
+ */
+export function effectiveGender(user: UserRow, requested: number | undefined): number {
+  if (user.gender !== 0) {
+    if (requested !== undefined && requested !== user.gender) throw new Refusal(ROLE_MSG.genderFixed);
+    return user.gender;
+  }
+  if (requested === undefined) throw new Refusal(ROLE_MSG.noGender);
+  return requested;
+}
+
+export class RoleMatching {
+  constructor(
+    private readonly db: Db,
+    private readonly reservationSeconds: number,
+  ) {}
+
+  /**
+   * Reserves a random free role of the dynasty and gender for the user (replacing the user's earlier
+   * reservation) and uses one free match. Nothing is used when no role is free.
+   */
+  async match(userId: number, dynastyName: string, requestedGender: number | undefined, now: number): Promise<RoleInfo> {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const users = new UserRepository(trx);
+        const roles = new RoleRepository(trx);
+        const user = await users.findById(userId);
+        if (!user) throw new Refusal(ROLE_MSG.noUser);
+        const gender = effectiveGender(user, requestedGender);
+        if (user.choose_num <= 0) throw new Refusal(ROLE_MSG.noMatchesLeft);
+        const dynasty = await roles.findDynastyByName(dynastyName);
+        if (!dynasty) throw new Refusal(ROLE_MSG.noDynasty);
+
+        await roles.releaseReservations(userId, now);
+        const free = await roles.countFree(dynasty.id, gender, now);
+        if (free === 0) throw new Refusal(ROLE_MSG.noFreeRole);
+        const roleId = await roles.freeRoleAt(dynasty.id, gender, randomInt(free), now);
+        if (roleId === undefined) throw new Refusal(ROLE_MSG.noFreeRole);
+        await roles.reserve(roleId, userId, now, this.reservationSeconds);
+        if (!(await users.useMatch(userId, now))) throw new Refusal(ROLE_MSG.noMatchesLeft);
+        const info = await roles.roleInfo(roleId);
+        if (!info) throw new Refusal(ROLE_MSG.noRole);
+        return info;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(ROLE_MSG.taken);
+      throw error;
+    }
+  }
+
+  /**
+   * Binds a role that is free or reserved by this user; records the gender when still unchosen, ends the
+   * user's reservation and frees the role held before.
+   */
+  async bind(
+    userId: number,
+    roleId: number,
+    dynastyName: string,
+    requestedGender: number | undefined,
+    now: number,
+  ): Promise<void> {
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        const users = new UserRepository(trx);
+        const roles = new RoleRepository(trx);
+        const user = await users.findById(userId);
+        if (!user) throw new Refusal(ROLE_MSG.noUser);
+        const role = await roles.findRole(roleId);
+        if (!role) throw new Refusal(ROLE_MSG.noRole);
+        if (role.dynasty !== dynastyName) throw new Refusal(ROLE_MSG.wrongDynasty);
+        const gender = effectiveGender(user, requestedGender ?? (user.gender === 0 ? role.gender : undefined));
+        if (role.gender !== gender) throw new Refusal(ROLE_MSG.wrongGender);
+        if (user.role_id === role.id) {
+          await roles.releaseReservations(userId, now);
+          return;
+        }
+        const holder = await users.findByRole(role.id);
+        if (holder) throw new Refusal(ROLE_MSG.taken);
+        const reservedBy = await roles.reservedBy(role.id, now);
+        if (reservedBy !== undefined && reservedBy !== userId) throw new Refusal(ROLE_MSG.taken);
+        await roles.releaseReservations(userId, now);
+        await users.setRole(userId, role.id, gender, now);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(ROLE_MSG.taken);
+      throw error;
+    }
+  }
+}
