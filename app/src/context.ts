@@ -27,8 +27,9 @@ export interface ApiClient {
   /**
    * Sends the endpoint `key` with `params` (query for GET rows, JSON body for
    * POST and PUT rows) and resolves with the reply envelope. On a transfer
-   * failure, an unknown key, or a sign-in row without a stored token, the
-   * promise never settles, so the caller's continuation does not run.
+   * failure or an unknown key the promise never settles, so the caller's
+   * continuation does not run. A sign-in row without a stored token is not
+   * sent: it raises LOGIN_TIP and resolves with a local {code: 401, msg: "请先登录"}.
    */
   call<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>>;
   /** Like call, but rejects with TransferError when no reply came (for store actions). */

@@ -1,0 +1,81 @@
+// The server's settings, read from the environment by main.ts.
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { VersionSettings } from './deps.js';
+import type { SmsProviderName } from './sms/index.js';
+import { SMS_PROVIDERS } from './sms/index.js';
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = resolve(SERVER_DIR, '..');
+
+export const DEFAULT_VERSION: VersionSettings = {
+  newversion: 'v1.0.0',
+  oldversion: '1.0.0',
+  content: '<p>修复了一些已知问题，优化了使用体验。</p>',
+  downloadurl: '',
+  enforce: 0,
+};
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  clientDir: string;
+  smsProvider: SmsProviderName;
+  smsFixedCode?: string;
+  version: VersionSettings;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function value(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const v = env[key]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string): boolean {
+  const v = value(env, key);
+  if (v === undefined || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  throw new ConfigError(`${key} must be 0 or 1, not "${v}"`);
+}
+
+/** Reads the settings; relative directories are taken from `cwd`. */
+export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config {
+  const port = Number(value(env, 'PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number`);
+
+  const dir = (v: string) => (isAbsolute(v) ? v : resolve(cwd, v));
+  const smsProvider = value(env, 'SMS_PROVIDER') ?? 'console';
+  if (!(SMS_PROVIDERS as readonly string[]).includes(smsProvider)) {
+    throw new ConfigError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, not "${smsProvider}"`);
+  }
+  const smsFixedCode = value(env, 'SMS_FIXED_CODE');
+  if (smsFixedCode !== undefined && !/^\d{6}$/.test(smsFixedCode)) {
+    throw new ConfigError('SMS_FIXED_CODE must be six digits');
+  }
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  return {
+    port,
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    dataDir: dir(value(env, 'DATA_DIR') ?? './data'),
+    clientDir: dir(value(env, 'CLIENT_DIR') ?? join(REPO_DIR, 'app', 'dist')),
+    smsProvider: smsProvider as SmsProviderName,
+    smsFixedCode,
+    version: {
+      newversion: value(env, 'APP_NEWEST_VERSION') ?? DEFAULT_VERSION.newversion,
+      oldversion: value(env, 'APP_OLD_VERSION') ?? DEFAULT_VERSION.oldversion,
+      content: value(env, 'APP_RELEASE_NOTES') ?? DEFAULT_VERSION.content,
+      downloadurl: value(env, 'APP_DOWNLOAD_URL') ?? DEFAULT_VERSION.downloadurl,
+      enforce: flag(env, 'APP_ENFORCE_UPDATE') ? 1 : 0,
+    },
+    logLevel,
+    trustProxy: flag(env, 'TRUST_PROXY'),
+  };
+}
