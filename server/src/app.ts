@@ -68,6 +68,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: loggerOptions(options.logger ?? false),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    // Mobile numbers and SMS codes may come as JSON numbers or as text: schemas list both types.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => {
     await db.destroy();

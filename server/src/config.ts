@@ -47,7 +47,8 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean {
 /** Reads the settings; relative directories are taken from `cwd`. */
 export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config {
   const port = Number(value(env, 'PORT') ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT must be a port number`);
 
   const dir = (v: string) => (isAbsolute(v) ? v : resolve(cwd, v));
   const smsProvider = value(env, 'SMS_PROVIDER') ?? 'console';
@@ -59,7 +60,8 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     throw new ConfigError('SMS_FIXED_CODE must be six digits');
   }
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
   return {
     port,

@@ -14,7 +14,8 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
   });
   if (config.smsFixedCode !== undefined) {
-    const warning = 'SMS_FIXED_CODE is set: every SMS code is the same fixed value. Never use this in production.';
+    const warning =
+      'SMS_FIXED_CODE is set: every SMS code is the same fixed value. Never use this in production.';
     app.log.warn(warning);
     console.warn(`\n*** WARNING: ${warning} ***\n`);
   }

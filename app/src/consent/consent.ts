@@ -105,15 +105,7 @@ export function androidConsent(config: AppConfig): ConsentConfig {
     },
     second: {
       title: '确认提示',
-      message: [
-        [
-          text('进入应用前，你需要同意'),
-          agreement,
-          text('和'),
-          privacy,
-          text('，否则将退出应用。'),
-        ],
-      ],
+      message: [[text('进入应用前，你需要同意'), agreement, text('和'), privacy, text('，否则将退出应用。')]],
       agreeText: '同意并继续',
       refuseText: '退出',
     },

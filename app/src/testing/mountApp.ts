@@ -1,6 +1,7 @@
 // Mounts the whole app, or one page, on a test platform with a fake server.
 //
 //   const { wrapper, server, platform, flush } = await mountApp({ storage: { token: 't' } });
+//   await mountApp({ storage, server: new FakeServer().on('user.info', { data: user }) });
 //   const page = await mountPage('pages/user/home', { user_id: 5 });
 //
 // flush() waits for page chunks still loading, pending replies and Vue's
@@ -24,6 +25,8 @@ export interface MountOptions {
   /** A platform prepared by the test (its storage option is then ignored). */
   platform?: TestPlatform;
   config?: OrvessaAppOptions['config'];
+  /** A fake server with its answers set up before the app starts; attached to the platform here. */
+  server?: FakeServer;
 }
 
 export interface MountAppOptions extends MountOptions {
@@ -41,7 +44,7 @@ export interface Mounted {
 
 function prepare(options: MountOptions) {
   const platform = options.platform ?? createTestPlatform({ storage: options.storage });
-  const server = new FakeServer().attach(platform);
+  const server = (options.server ?? new FakeServer()).attach(platform);
   const assembly = createAppContext(platform, { config: options.config ?? createConfig(TEST_APP_ORIGIN) });
   const flush = async (): Promise<void> => {
     // Until nothing is loading and nothing new was started by the last round.

@@ -182,16 +182,21 @@ export function titlesOf(text: string): string[] {
   return titles;
 }
 
-/** "唐宋八大家之一", "三苏之一" … from "为“唐宋八大家”之一", "并称“宋四家”", "合称“三苏”". */
+const UNQUOTED_GROUP =
+  /(?:并称|合称|时号|世号|号为|号称|号)([\u4e00-\u9fa5]{0,4}[二三四五六七八九十](?:大才子|才子|学士|大家|君子|杰|友|贤|家|俊|老|龙|逸|隐|子))/g;
+
+/** "唐宋八大家之一", "三苏之一" … from "为“唐宋八大家”之一", "并称“宋四家”", "号大历十才子". */
 export function groupsOf(text: string): string[] {
   const groups: string[] = [];
-  const pattern = /(?:并称|合称|齐名|号为|号称|称为)?[“"「]([\u4e00-\u9fa5]{2,8})[”"」](之一)?/g;
-  for (const m of text.matchAll(pattern)) {
-    const hasLead = m[0].length > m[1].length + 2 + (m[2] ? 2 : 0);
-    if (!GROUP_WORD.test(m[1]) || !(hasLead || m[2])) continue;
-    const group = `${m[1].replace(/之一$/, '')}之一`;
-    if (!groups.includes(group)) groups.push(group);
+  const add = (group: string) => {
+    const entry = `${group.replace(/之一$/, '')}之一`;
+    if (!groups.includes(entry)) groups.push(entry);
+  };
+  const quoted = /(并称|合称|齐名|号为|号称|称为)?[“"「]([\u4e00-\u9fa5]{2,8})[”"」](之一)?/g;
+  for (const m of text.matchAll(quoted)) {
+    if (GROUP_WORD.test(m[2]) && (m[1] || m[3])) add(m[2]);
   }
+  for (const m of text.matchAll(UNQUOTED_GROUP)) add(m[1]);
   return groups;
 }
 

@@ -9,13 +9,17 @@ export function installBodyParsing(app: FastifyInstance): void {
     json(request, String(body), done);
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields: Record<string, string> = {};
-    for (const [key, value] of new URLSearchParams(String(body))) {
-      if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') fields[key] = value;
-    }
-    done(null, fields);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const fields: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(String(body))) {
+        if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') fields[key] = value;
+      }
+      done(null, fields);
+    },
+  );
 
   // A POST without a body is checked like an empty form, so the reply names the missing field.
   app.addHook('preValidation', async (request) => {

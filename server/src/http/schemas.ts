@@ -24,9 +24,18 @@ export function object(properties: Record<string, FieldSchema>, required: string
 }
 
 export const field = {
-  id: (title: string): FieldSchema => ({ type: 'integer', title, minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  id: (title: string): FieldSchema => ({
+    type: 'integer',
+    title,
+    minimum: 1,
+    maximum: Number.MAX_SAFE_INTEGER,
+  }),
   gender: (): FieldSchema => ({ type: 'integer', title: '性别', enum: [1, 2] }),
   text: (title: string, maxLength: number): FieldSchema => ({ type: 'string', title, maxLength }),
   /** A value that may come as a JSON number or as text (mobile numbers, SMS codes). */
-  digits: (title: string, maxLength: number): FieldSchema => ({ type: ['string', 'number'], title, maxLength }),
+  digits: (title: string, maxLength: number): FieldSchema => ({
+    type: ['string', 'number'],
+    title,
+    maxLength,
+  }),
 };

@@ -40,8 +40,18 @@ export async function installStatic(app: FastifyInstance, dirs: StaticDirs): Pro
 
   await app.register(fastifyStatic, { root: dirs.clientDir, prefix: '/', index: false });
   const appFileDir = join(dirs.publicDir, 'app_file');
-  await app.register(fastifyStatic, { root: appFileDir, prefix: '/app_file/', decorateReply: false, index: false });
-  await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: appFileDir,
+    prefix: '/app_file/',
+    decorateReply: false,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: dirs.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
 
   app.get('/', async (_request, reply) => {
     if (!existsSync(join(dirs.clientDir, 'index.html'))) {

@@ -88,7 +88,11 @@ export class RoleRepository {
   }
 
   async findDynastyByName(name: string): Promise<{ id: number; dynasty: string } | undefined> {
-    return this.db.selectFrom('role_dynasties').select(['id', 'dynasty']).where('dynasty', '=', name).executeTakeFirst();
+    return this.db
+      .selectFrom('role_dynasties')
+      .select(['id', 'dynasty'])
+      .where('dynasty', '=', name)
+      .executeTakeFirst();
   }
 
   async findRole(id: number): Promise<RoleRecord | undefined> {
@@ -153,7 +157,12 @@ export class RoleRepository {
   }
 
   /** The free role at position `offset` (by id) of a dynasty and gender. */
-  async freeRoleAt(dynastyId: number, gender: number, offset: number, now: number): Promise<number | undefined> {
+  async freeRoleAt(
+    dynastyId: number,
+    gender: number,
+    offset: number,
+    now: number,
+  ): Promise<number | undefined> {
     const row = await this.freeRoles(now)
       .select('roles.id')
       .where('roles.dynasty_id', '=', dynastyId)

@@ -12,7 +12,12 @@ export class SessionRepository {
     const token = newToken();
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: sha256Hex(token), user_id: userId, createtime: now, expiretime: now + SESSION_SECONDS })
+      .values({
+        token_hash: sha256Hex(token),
+        user_id: userId,
+        createtime: now,
+        expiretime: now + SESSION_SECONDS,
+      })
       .execute();
     return token;
   }
@@ -33,6 +38,10 @@ export class SessionRepository {
   }
 
   async deleteExpired(userId: number, now: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('expiretime', '<=', now).execute();
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('expiretime', '<=', now)
+      .execute();
   }
 }

@@ -97,6 +97,10 @@ export class UserRepository {
   }
 
   async setRole(id: number, roleId: number, gender: number, now: number): Promise<void> {
-    await this.db.updateTable('users').set({ role_id: roleId, gender, updatetime: now }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('users')
+      .set({ role_id: roleId, gender, updatetime: now })
+      .where('id', '=', id)
+      .execute();
   }
 }

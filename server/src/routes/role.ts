@@ -8,7 +8,9 @@ export async function roleRoutes(app: FastifyInstance): Promise<void> {
     '/api/hey/role/match',
     {
       preHandler: requireUser,
-      schema: { querystring: object({ dynasty: field.text('朝代', 64), gender: field.gender() }, ['dynasty']) },
+      schema: {
+        querystring: object({ dynasty: field.text('朝代', 64), gender: field.gender() }, ['dynasty']),
+      },
     },
     async (request) => {
       const { dynasty, gender } = request.query;

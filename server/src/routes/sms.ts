@@ -3,7 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { field, object } from '../http/schemas.js';
 import { normalizeMobile, SMS_MSG } from '../services/smsCodes.js';
 
-export const smsEventField = { type: 'string', title: '短信类型', pattern: '^[a-z_]{1,32}$', default: 'register' };
+export const smsEventField = {
+  type: 'string',
+  title: '短信类型',
+  pattern: '^[a-z_]{1,32}$',
+  default: 'register',
+};
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { mobile: string | number; event: string } }>(

@@ -97,8 +97,10 @@ export async function seedRoleLibrary(db: Db, data: SeedData): Promise<SeedResul
 
   const roleRows = data.roles.map((role, index) => {
     const dynastyId = dynastyIds.get(role.dynasty);
-    if (dynastyId === undefined) throw new Error(`Seed role ${role.realname} names an unknown dynasty ${role.dynasty}`);
-    if (role.gender !== 1 && role.gender !== 2) throw new Error(`Seed role ${role.realname} has gender ${role.gender}`);
+    if (dynastyId === undefined)
+      throw new Error(`Seed role ${role.realname} names an unknown dynasty ${role.dynasty}`);
+    if (role.gender !== 1 && role.gender !== 2)
+      throw new Error(`Seed role ${role.realname} has gender ${role.gender}`);
     return {
       id: index + 1,
       realname: text(role.realname),
@@ -143,7 +145,9 @@ export async function seedRoleLibrary(db: Db, data: SeedData): Promise<SeedResul
     await insertBatched(achievements, (batch) => trx.insertInto('role_achievements').values(batch).execute());
     await insertBatched(roleRows, (batch) => trx.insertInto('roles').values(batch).execute());
     await insertBatched(titleLinks, (batch) => trx.insertInto('role_title_links').values(batch).execute());
-    await insertBatched(achievementLinks, (batch) => trx.insertInto('role_achievement_links').values(batch).execute());
+    await insertBatched(achievementLinks, (batch) =>
+      trx.insertInto('role_achievement_links').values(batch).execute(),
+    );
   });
   return {
     dynasties: data.dynasties.length,

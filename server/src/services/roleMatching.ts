@@ -44,7 +44,12 @@ export class RoleMatching {
    * Reserves a random free role of the dynasty and gender for the user (replacing the user's earlier
    * reservation) and uses one free match. Nothing is used when no role is free.
    */
-  async match(userId: number, dynastyName: string, requestedGender: number | undefined, now: number): Promise<RoleInfo> {
+  async match(
+    userId: number,
+    dynastyName: string,
+    requestedGender: number | undefined,
+    now: number,
+  ): Promise<RoleInfo> {
     try {
       return await this.db.transaction().execute(async (trx) => {
         const users = new UserRepository(trx);
@@ -93,7 +98,10 @@ export class RoleMatching {
         const role = await roles.findRole(roleId);
         if (!role) throw new Refusal(ROLE_MSG.noRole);
         if (role.dynasty !== dynastyName) throw new Refusal(ROLE_MSG.wrongDynasty);
-        const gender = effectiveGender(user, requestedGender ?? (user.gender === 0 ? role.gender : undefined));
+        const gender = effectiveGender(
+          user,
+          requestedGender ?? (user.gender === 0 ? role.gender : undefined),
+        );
         if (role.gender !== gender) throw new Refusal(ROLE_MSG.wrongGender);
         if (user.role_id === role.id) {
           await roles.releaseReservations(userId, now);

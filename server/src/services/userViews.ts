@@ -49,7 +49,11 @@ export interface SocialCounts {
 
 export const NO_COUNTS: SocialCounts = { follow_count: 0, fans_count: 0, digg_count: 0 };
 
-export function publicUser(user: UserRow, role: RoleInfo | undefined, counts: SocialCounts = NO_COUNTS): PublicUser {
+export function publicUser(
+  user: UserRow,
+  role: RoleInfo | undefined,
+  counts: SocialCounts = NO_COUNTS,
+): PublicUser {
   return {
     id: user.id,
     uid: user.uid,
@@ -72,7 +76,11 @@ export function publicUser(user: UserRow, role: RoleInfo | undefined, counts: So
   };
 }
 
-export function ownUserInfo(user: UserRow, role: RoleInfo | undefined, counts: SocialCounts = NO_COUNTS): UserInfo {
+export function ownUserInfo(
+  user: UserRow,
+  role: RoleInfo | undefined,
+  counts: SocialCounts = NO_COUNTS,
+): UserInfo {
   return {
     ...publicUser(user, role, counts),
     birthday: user.birthday,
@@ -87,5 +95,10 @@ export function userProfile(
   isFollow: boolean,
   counts: SocialCounts = NO_COUNTS,
 ): UserProfile {
-  return { ...publicUser(user, role, counts), is_follow: isFollow ? 1 : 0, tags: role?.titles ?? [], role: role ?? null };
+  return {
+    ...publicUser(user, role, counts),
+    is_follow: isFollow ? 1 : 0,
+    tags: role?.titles ?? [],
+    role: role ?? null,
+  };
 }

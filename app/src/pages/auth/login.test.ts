@@ -120,11 +120,27 @@ describe('sign-in screen', () => {
   });
 
   it.each([
-    { user: { gender: 0, realname: '李白', dynasty: '唐' }, target: 'pages/auth/s1' },
-    { user: { gender: 1, realname: '', dynasty: '' }, target: 'pages/auth/s1' },
-    { user: { gender: 1, realname: '李白', dynasty: '' }, target: 'pages/auth/s1' },
-    { user: { gender: 2, realname: '李清照', dynasty: '宋' }, target: 'pages/index/index' },
-  ])('after sign-in, gender $user.gender with role "$user.realname" lands on $target', async ({ user, target }) => {
+    {
+      name: 'no gender yet, whatever the role',
+      user: { gender: 0, realname: '李白', dynasty: '唐' },
+      target: 'pages/auth/s1',
+    },
+    {
+      name: 'a gender without a role',
+      user: { gender: 1, realname: '', dynasty: '' },
+      target: 'pages/auth/s1',
+    },
+    {
+      name: 'a name without a dynasty',
+      user: { gender: 1, realname: '李白', dynasty: '' },
+      target: 'pages/auth/s1',
+    },
+    {
+      name: 'a gender and a role',
+      user: { gender: 2, realname: '李清照', dynasty: '宋' },
+      target: 'pages/index/index',
+    },
+  ])('after sign-in with $name, relaunches once to $target', async ({ user, target }) => {
     const page = await openLogin();
     const { ctx, platform, server } = page;
     const order: string[] = [];
@@ -156,7 +172,10 @@ describe('sign-in screen', () => {
   it('sends one sign-in at a time and lets the user try again after no reply', async () => {
     const page = await openLogin();
     let answer: (() => void) | undefined;
-    page.server.once('user.smslogin', () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '验证码已过期' }))));
+    page.server.once(
+      'user.smslogin',
+      () => new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '验证码已过期' }))),
+    );
     await fill(page, '13800138000', '123456');
     await button(page.wrapper, '登录').trigger('click');
     await button(page.wrapper, '登录').trigger('click');

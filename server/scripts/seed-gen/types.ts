@@ -1,0 +1,55 @@
+// Shapes of the generated seed files.
+
+export const DYNASTIES = [
+  { dynasty: '先秦', startyear: -2070, endyear: -221 },
+  { dynasty: '秦', startyear: -221, endyear: -207 },
+  { dynasty: '汉', startyear: -202, endyear: 220 },
+  { dynasty: '三国', startyear: 220, endyear: 280 },
+  { dynasty: '晋', startyear: 266, endyear: 420 },
+  { dynasty: '南北朝', startyear: 420, endyear: 589 },
+  { dynasty: '隋', startyear: 581, endyear: 618 },
+  { dynasty: '唐', startyear: 618, endyear: 907 },
+  { dynasty: '五代十国', startyear: 907, endyear: 979 },
+  { dynasty: '宋', startyear: 960, endyear: 1279 },
+  { dynasty: '元', startyear: 1271, endyear: 1368 },
+  { dynasty: '明', startyear: 1368, endyear: 1644 },
+  { dynasty: '清', startyear: 1636, endyear: 1912 },
+] as const;
+
+export type DynastyName = (typeof DYNASTIES)[number]['dynasty'];
+
+/** The dynasty whose roles are all male (figures of its short span with well-documented lives). */
+export const MALE_ONLY_DYNASTY: DynastyName = '秦';
+
+export interface SeedDynasty {
+  id: number;
+  dynasty: DynastyName;
+  startyear: number;
+  endyear: number;
+  image: string | null;
+}
+
+export interface SeedRole {
+  realname: string;
+  chnname: string;
+  gender: 1 | 2;
+  dynasty: DynastyName;
+  birthplace: string;
+  birthyear: string;
+  deathyear: string;
+  aliasnames: string;
+  role_mw: number;
+  titles: string[];
+  achievements: string[];
+  content: string;
+}
+
+export interface SeedTitle {
+  id: number;
+  title: string;
+}
+
+export interface SeedAchievement {
+  id: number;
+  achievement: string;
+}

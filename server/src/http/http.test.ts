@@ -1,0 +1,252 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../../test/helper.js';
+import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
+import { CONTENT_SECURITY_POLICY } from './static.js';
+import { sanitizeUrl } from './logging.js';
+
+describe('envelope, validation and errors', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+    t.app.get('/api/hey/test/boom', async () => {
+      throw new Error('secret internals');
+    });
+  });
+  afterAll(() => t.close());
+
+  it('answers every reply as {code, msg, time, data} with the server clock in seconds', async () => {
+    const { body } = await call(t.app, 'GET', api('role_title/lists'));
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg', 'time']);
+    expect(body.code).toBe(1);
+    expect(body.time).toBe(t.clock.seconds);
+  });
+
+  it.each([
+    ['a missing field', api('user/smslogin'), { code: '123456' }, '请填写手机号'],
+    ['no body at all', api('sms/send_sms'), undefined, '请填写手机号'],
+    ['a value out of range', api('user/only_choose_gender'), { gender: 3 }, '性别不正确'],
+    ['a wrong type', api('user/bindrole'), { role_id: 'abc', dynasty: '唐' }, '角色ID不正确'],
+    ['a mobile that is no number', api('sms/send_sms'), { mobile: '1380013800x' }, '请输入正确的手机号'],
+  ])('refuses %s with a clear message', async (_case, url, body, msg) => {
+    const { token } = await createUserSession(t.app);
+    const { status, body: reply } = await call(t.app, 'POST', url, { body, token });
+    expect(status).toBeLessThan(500);
+    expect(reply).toMatchObject({ code: 0, msg, data: null });
+  });
+
+  it('names a bad query parameter', async () => {
+    const { body } = await call(t.app, 'GET', api('user/profile'), { query: { user_id: 'abc' } });
+    expect(body).toMatchObject({ code: 0, msg: '用户ID不正确' });
+  });
+
+  it('answers unreadable JSON with an envelope and no stack or echo of the body', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: api('sms/send_sms'),
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile": 13800138000,,}',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 0, msg: '请求数据格式错误' });
+    expect(reply.body).not.toMatch(/stack|at .*\.js|13800138000/);
+  });
+
+  it('accepts form fields as well as JSON', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: api('sms/send_sms'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13800138111&event=register',
+    });
+    expect(reply.json()).toMatchObject({ code: 1 });
+    expect(t.sms.sent.at(-1)?.mobile).toBe('13800138111');
+  });
+
+  it('answers unknown API paths with a 404 envelope', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const { status, body } = await call(t.app, method, api('no/such_thing'));
+      expect(status).toBe(404);
+      expect(body).toMatchObject({ code: 404, msg: '接口不存在' });
+    }
+  });
+
+  it('hides an internal fault behind a 500 envelope', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/hey/test/boom' });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' });
+    expect(reply.body).not.toContain('secret internals');
+  });
+});
+
+describe('sign-in rows', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+  });
+  afterAll(() => t.close());
+
+  it('answer HTTP 401 with {code: 401, msg: "请先登录"} for a missing, unknown or expired token', async () => {
+    const { token: expired } = await createUserSession(t.app);
+    t.clock.advance(31 * 86_400);
+    const { token: live } = await createUserSession(t.app);
+    for (const token of [undefined, '', 'not-a-token', expired]) {
+      const { status, body } = await call(t.app, 'GET', api('user/info'), { token });
+      expect(status).toBe(401);
+      expect(body).toMatchObject({ code: 401, msg: '请先登录' });
+    }
+    expect((await call(t.app, 'GET', api('user/info'), { token: live })).body.code).toBe(1);
+  });
+
+  it('signing out ends the session of the token header', async () => {
+    const { token } = await createUserSession(t.app);
+    const out = await call(t.app, 'POST', '/api/user/logout', { token });
+    expect(out.body.code).toBe(1);
+    expect((await call(t.app, 'GET', api('user/info'), { token })).status).toBe(401);
+    // Without a login there is nothing to end, and that is still fine.
+    expect((await call(t.app, 'POST', '/api/user/logout')).body.code).toBe(1);
+  });
+
+  it('stat.init records the last online time with a login and answers 1 either way', async () => {
+    const { user, token } = await createUserSession(t.app);
+    expect((await call(t.app, 'GET', api('user/today_last_online_time'))).body.code).toBe(1);
+    expect((await call(t.app, 'GET', api('user/today_last_online_time'), { token })).body.code).toBe(1);
+    expect((await t.app.deps.users.findById(user.id))?.last_online).toBe(t.clock.seconds);
+  });
+});
+
+describe('version check', () => {
+  let t: TestServer;
+  const version = {
+    newversion: 'v1.2.0',
+    content: '<p>新功能</p>',
+    downloadurl: 'http://x/app.apk',
+    enforce: 1 as const,
+  };
+  beforeAll(async () => {
+    t = await buildTestServer({ version });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['GET', '/api/version/index'],
+    ['GET', api('version/index')],
+    ['POST', api('version/index')],
+  ] as const)('%s %s answers the settings', async (method, url) => {
+    const { body } = await call(t.app, method, url);
+    expect(body).toMatchObject({ code: 1, data: { ...version, oldversion: '1.0.0' } });
+  });
+});
+
+describe('pages', () => {
+  let t: TestServer;
+  let clientDir: string;
+  beforeAll(async () => {
+    t = await buildTestServer();
+    clientDir = join(t.dataDir, 'client');
+  });
+  afterAll(() => t.close());
+
+  it('says the client is not built while there is no index.html', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('npm run build');
+    expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('serves the built client with a policy that allows no inline script', async () => {
+    const built = await buildTestServer({ clientDir });
+    try {
+      await mkdir(join(clientDir, 'assets'), { recursive: true });
+      await writeFile(join(clientDir, 'index.html'), '<!doctype html><script src="/assets/app.js"></script>');
+      await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+      const page = await built.app.inject({ method: 'GET', url: '/' });
+      expect(page.body).toContain('/assets/app.js');
+      const directives = String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim());
+      expect(directives).toContain("script-src 'self'");
+      expect(directives).toContain("object-src 'none'");
+      expect(directives.filter((d) => d.startsWith('script-src') || d.startsWith('default-src'))).not.toEqual(
+        expect.arrayContaining([expect.stringContaining('unsafe-inline')]),
+      );
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      const asset = await built.app.inject({ method: 'GET', url: '/assets/app.js' });
+      expect(asset.statusCode).toBe(200);
+      expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await built.close();
+    }
+  });
+
+  it('answers the consent page by type from the agreement pages', async () => {
+    const publicDir = join(t.dataDir, 'public');
+    await mkdir(join(publicDir, 'app_file', 'xieyi'), { recursive: true });
+    await writeFile(join(publicDir, 'app_file', 'xieyi', 'protocol.html'), '<p>用户协议</p>');
+    await writeFile(join(publicDir, 'app_file', 'xieyi', 'privacy.html'), '<p>隐私政策</p>');
+    const s = await buildTestServer({ publicDir });
+    try {
+      const page = (query: string) =>
+        s.app.inject({ method: 'GET', url: `/app_file/xieyi/privacyProtocol.html${query}` });
+      expect((await page('')).body).toContain('用户协议');
+      expect((await page('?type=agreement')).body).toContain('用户协议');
+      expect((await page('?type=privacy')).body).toContain('隐私政策');
+      const direct = await s.app.inject({ method: 'GET', url: '/app_file/xieyi/privacy.html' });
+      expect(direct.body).toContain('隐私政策');
+      expect(direct.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('logging', () => {
+  it('blanks secret query values in logged addresses', () => {
+    expect(sanitizeUrl('/websocket?token=abc&session_id=3')).toBe('/websocket?token=[REDACTED]&session_id=3');
+    expect(sanitizeUrl('/api/hey/x?Mobile=13800138000&code=012345&page=2')).toBe(
+      '/api/hey/x?Mobile=[REDACTED]&code=[REDACTED]&page=2',
+    );
+    expect(sanitizeUrl('/plain')).toBe('/plain');
+  });
+
+  it('never writes tokens, codes or mobile numbers to the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const t = await buildTestServer({ logger: { level: 'trace', stream }, smsProvider: 'console' });
+    try {
+      const { token } = await createUserSession(t.app);
+      await call(t.app, 'GET', api('user/info'), { token, query: { token, mobile: '13912345678' } });
+      await t.app.inject({ method: 'GET', url: `/websocket?token=${token}&session_id=1` });
+      await call(t.app, 'POST', api('sms/send_sms'), { body: { mobile: 13812345678, event: 'register' } });
+      await call(t.app, 'POST', api('user/smslogin'), { body: { mobile: '13812345678', code: '000000' } });
+      await t.app.inject({
+        method: 'POST',
+        url: api('user/smslogin'),
+        headers: { 'content-type': 'application/json' },
+        payload: '{"mobile":"13812345678",',
+      });
+      const log = lines.join('');
+      expect(log).toContain('incoming request');
+      expect(log).toContain('SMS code for 138****5678:');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain('13912345678');
+      expect(log).not.toContain('13812345678');
+      // The one code sent appears once: in the console provider's delivery line, nowhere else.
+      const code = /SMS code for 138\*\*\*\*5678: (\d{6})/.exec(log)?.[1] ?? '';
+      const carrying = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .map(({ time: _time, responseTime: _rt, ...rest }) => JSON.stringify(rest))
+        .filter((line) => line.includes(code));
+      expect(carrying).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,134 @@
+// Test helpers: a server on a fresh temporary data directory per test file, a movable clock, a recording SMS
+// provider, and users with sessions made directly through the repositories.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { ServerOptions } from '../src/app.js';
+import { buildServer } from '../src/app.js';
+import type { UserRow } from '../src/db/schema.js';
+import type { ApiResponse } from '../src/http/envelope.js';
+import type { NewUserFields } from '../src/repositories/users.js';
+import type { SmsMessage, SmsProvider } from '../src/sms/index.js';
+
+export const FIXTURE_SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'seed');
+
+/** A clock that stands still until a test moves it. */
+export class TestClock {
+  ms = Date.UTC(2026, 0, 5, 2, 0, 0); // 10:00 in China
+  readonly now = (): number => this.ms;
+  advance(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+  get seconds(): number {
+    return Math.floor(this.ms / 1000);
+  }
+}
+
+/** Keeps every message instead of sending it; `failNext` makes the next send throw. */
+export class RecordingSmsProvider implements SmsProvider {
+  readonly name = 'recording';
+  readonly sent: SmsMessage[] = [];
+  failNext = false;
+  async send(message: SmsMessage): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('gateway down');
+    }
+    this.sent.push(message);
+  }
+  lastCode(mobile: string): string {
+    const message = [...this.sent].reverse().find((m) => m.mobile === mobile);
+    if (!message) throw new Error(`no code sent to ${mobile}`);
+    return message.code;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  sms: RecordingSmsProvider;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function buildTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-test-'));
+  const clock = new TestClock();
+  const sms = new RecordingSmsProvider();
+  const app = await buildServer({
+    dataDir,
+    clientDir: join(dataDir, 'no-client'),
+    seed: FIXTURE_SEED_DIR,
+    smsProvider: sms,
+    now: clock.now,
+    logger: false,
+    ...options,
+  });
+  return {
+    app,
+    clock,
+    sms,
+    dataDir,
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let mobileCounter = 0;
+
+/** A valid mobile number not used before in this test run. */
+export function nextMobile(): string {
+  mobileCounter += 1;
+  return `139${String(mobileCounter).padStart(8, '0')}`;
+}
+
+/** Creates a user and a login session straight through the repositories. */
+export async function createUserSession(
+  app: FastifyInstance,
+  fields: Partial<NewUserFields> = {},
+): Promise<{ user: UserRow; token: string }> {
+  const { users, sessions, now } = app.deps;
+  const user = await users.create({ mobile: nextMobile(), ...fields }, now());
+  const token = await sessions.create(user.id, now());
+  return { user, token };
+}
+
+export interface CallOptions {
+  token?: string;
+  query?: Record<string, string | number>;
+  body?: unknown;
+  ip?: string;
+}
+
+export interface CallResult<T> {
+  status: number;
+  body: ApiResponse<T>;
+}
+
+/** One API request through inject; the reply body parsed as an envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  options: CallOptions = {},
+): Promise<CallResult<T>> {
+  const request: InjectOptions = {
+    method,
+    url,
+    query: options.query
+      ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))
+      : undefined,
+    headers: options.token !== undefined ? { token: options.token } : {},
+    remoteAddress: options.ip ?? '127.0.0.1',
+  };
+  if (options.body !== undefined) request.payload = options.body as InjectOptions['payload'];
+  const reply = await app.inject(request);
+  return { status: reply.statusCode, body: reply.json() as ApiResponse<T> };
+}
+
+/** The endpoint table's path under the API base. */
+export const api = (path: string): string => `/api/hey/${path}`;
