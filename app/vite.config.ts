@@ -15,7 +15,7 @@ export default defineConfig({
     Components({ dirs: [], dts: 'components.d.ts', resolvers: [VantResolver()] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0 },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: {

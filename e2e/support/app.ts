@@ -74,8 +74,3 @@ export async function dynasties(request: APIRequestContext): Promise<RoleDynasty
   expect(reply.code).toBe(1);
   return reply.data;
 }
-
-/** A mobile number that no earlier run of this server has used. */
-export function newMobile(): string {
-  return `139${String(Date.now() % 1e8).padStart(8, '0')}`;
-}

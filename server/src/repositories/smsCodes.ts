@@ -38,6 +38,11 @@ export class SmsCodeRepository {
     return row.id;
   }
 
+  /** Drops codes sent before `time`; they no longer count for any limit. */
+  async deleteSentBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('createtime', '<', time).execute();
+  }
+
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
   }

@@ -77,10 +77,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     {
       preHandler: requireUser,
       schema: {
-        body: object({ role_id: field.id('角色ID'), dynasty: field.text('朝代', 64), gender: field.gender() }, [
-          'role_id',
-          'dynasty',
-        ]),
+        body: object(
+          { role_id: field.id('角色ID'), dynasty: field.text('朝代', 64), gender: field.gender() },
+          ['role_id', 'dynasty'],
+        ),
       },
     },
     async (request) => {

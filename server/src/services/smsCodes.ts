@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { Refusal } from '../http/envelope.js';
 import { SmsCodeRepository } from '../repositories/smsCodes.js';
 import type { SmsProvider } from '../sms/index.js';
-import { chinaDayStart } from '../util/clock.js';
+import { chinaDayStart, DAY_SECONDS } from '../util/clock.js';
 import { hashSecret, randomDigits, verifySecret } from '../util/crypto.js';
 import { isMobile } from '../util/mask.js';
 
@@ -90,6 +90,7 @@ export class SmsCodeService {
     const code = fixedCode ?? randomDigits(limits.codeLength);
     const id = await db.transaction().execute(async (trx) => {
       const codes = new SmsCodeRepository(trx);
+      await codes.deleteSentBefore(now - 2 * DAY_SECONDS);
       if ((await codes.countForMobileSince(mobile, now - limits.resendSeconds + 1)) > 0) {
         throw new Refusal(SMS_MSG.tooOften);
       }
