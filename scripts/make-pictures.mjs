@@ -215,8 +215,7 @@ function sexBg() {
     ${range({ x1: w + 80, y: 1400, height: 190, count: 6, seed: 41, fill: 'far' })}
     ${mist(480, 1395, 620, 90)}
     ${range({ x1: w + 80, y: 1560, height: 150, count: 5, seed: 53, fill: 'near' })}
-    ${mist(260, 1585, 700, 110)}
-    ${seal(640, 1470, 56, '缘')}`;
+    ${mist(260, 1585, 700, 110)}`;
   return svg(w, h, defs, body);
 }
 
@@ -310,7 +309,12 @@ function avatarFrame(size, inner, bg = C.paperDeep) {
       <stop offset="0" stop-color="${C.paper}"/>
       <stop offset="1" stop-color="${bg}"/>
     </radialGradient>`;
-  return svg(size, size, defs, `<g clip-path="url(#round)"><rect width="${size}" height="${size}" fill="url(#halo)"/>${inner}</g>`);
+  return svg(
+    size,
+    size,
+    defs,
+    `<g clip-path="url(#round)"><rect width="${size}" height="${size}" fill="url(#halo)"/>${inner}</g>`,
+  );
 }
 
 /** Shoulders in a cross-collared robe, drawn on a 240 grid. */
@@ -454,7 +458,9 @@ const PICTURES = [
 
 async function main() {
   const words = process.argv.slice(2);
-  const chosen = words.length ? PICTURES.filter((p) => words.some((word) => p.path.includes(word))) : PICTURES;
+  const chosen = words.length
+    ? PICTURES.filter((p) => words.some((word) => p.path.includes(word)))
+    : PICTURES;
   if (!chosen.length) throw new Error(`No picture matches ${words.join(', ')}`);
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   try {

@@ -13,7 +13,12 @@ describe('app start', () => {
     const { ctx, wrapper } = await mountApp({ storage: signedIn, server });
     expect(ctx.pages.entries.map((e) => e.path)).toEqual(['pages/index/index']);
     expect(wrapper.find('.uc-navbar__title').text()).toBe('首页');
-    expect(wrapper.findAll('.uc-tabbar__item').map((item) => item.text())).toEqual(['首页', '动态', '消息', '我的']);
+    expect(wrapper.findAll('.uc-tabbar__item').map((item) => item.text())).toEqual([
+      '首页',
+      '动态',
+      '消息',
+      '我的',
+    ]);
     expect(server.sent('stat.init')).toHaveLength(1);
   });
 

@@ -57,7 +57,11 @@ export interface ApiReply<T> {
 }
 
 /** A GET of the API as the app sends it, with an optional login token. */
-export async function apiGet<T>(request: APIRequestContext, path: string, token?: string): Promise<ApiReply<T>> {
+export async function apiGet<T>(
+  request: APIRequestContext,
+  path: string,
+  token?: string,
+): Promise<ApiReply<T>> {
   const response = await request.get(`/api/hey/${path}`, { headers: token ? { token } : {} });
   return (await response.json()) as ApiReply<T>;
 }

@@ -39,7 +39,9 @@ export const browserMissing = chromiumPath
   : 'Chromium was not found (set CHROMIUM_PATH or install the Debian package "chromium" with "fonts-noto-cjk"); the browser tests are skipped.';
 
 if (browserMissing && isCI) {
-  throw new Error(`CI=true and ${browserMissing.replace('; the browser tests are skipped.', '')}: failing instead of skipping.`);
+  throw new Error(
+    `CI=true and ${browserMissing.replace('; the browser tests are skipped.', '')}: failing instead of skipping.`,
+  );
 }
 
 export const port = Number(once('ORVESSA_E2E_PORT', () => String(freePort())));
@@ -48,6 +50,8 @@ export const baseURL = `http://127.0.0.1:${port}`;
 
 export function requireBuiltClient(): void {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
-    throw new Error(`${CLIENT_DIR}/index.html is missing: build the client first (npm run build, or npm run test:e2e)`);
+    throw new Error(
+      `${CLIENT_DIR}/index.html is missing: build the client first (npm run build, or npm run test:e2e)`,
+    );
   }
 }

@@ -42,7 +42,9 @@ export const CHROMIUM_ARGS = [
 export function requireChromium(env = process.env) {
   const found = findChromium(env);
   if (found) return found;
-  const where = env.CHROMIUM_PATH ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file` : 'no chromium or chromium-browser on PATH';
+  const where = env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`
+    : 'no chromium or chromium-browser on PATH';
   throw new Error(
     `Chromium not found (${where}). Install it with "apt-get install -y chromium fonts-noto-cjk" or set CHROMIUM_PATH.`,
   );

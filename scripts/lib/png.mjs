@@ -24,7 +24,9 @@ export function decodePng(file) {
       const colorType = body[9];
       const interlace = body[12];
       if (depth !== 8 || interlace !== 0 || (colorType !== 2 && colorType !== 6)) {
-        throw new Error(`unsupported PNG layout (depth ${depth}, colour type ${colorType}, interlace ${interlace})`);
+        throw new Error(
+          `unsupported PNG layout (depth ${depth}, colour type ${colorType}, interlace ${interlace})`,
+        );
       }
       channels = colorType === 6 ? 4 : 3;
     } else if (type === 'IDAT') {
@@ -172,7 +174,8 @@ export function encodePalettePng({ width, height, rgba }, size = 256) {
   const counts = [];
   const pixelColor = new Uint32Array(width * height);
   for (let p = 0; p < width * height; p += 1) {
-    const color = ((rgba[p * 4] << 24) | (rgba[p * 4 + 1] << 16) | (rgba[p * 4 + 2] << 8) | rgba[p * 4 + 3]) >>> 0;
+    const color =
+      ((rgba[p * 4] << 24) | (rgba[p * 4 + 1] << 16) | (rgba[p * 4 + 2] << 8) | rgba[p * 4 + 3]) >>> 0;
     pixelColor[p] = color;
     let i = index.get(color);
     if (i === undefined) {
@@ -214,7 +217,8 @@ export function encodePalettePng({ width, height, rgba }, size = 256) {
   ihdr[9] = 3;
   const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]));
   const parts = [SIGNATURE, chunk('IHDR', ihdr), chunk('PLTE', plte)];
-  if (palette.some(([, , , a]) => a < 255)) parts.push(chunk('tRNS', Buffer.from(palette.map(([, , , a]) => a))));
+  if (palette.some(([, , , a]) => a < 255))
+    parts.push(chunk('tRNS', Buffer.from(palette.map(([, , , a]) => a))));
   parts.push(chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }

@@ -24,7 +24,14 @@ function recordingPage(name: string, events: string[]): PageRecord {
       return () => h('p', `page ${name} ${query.id ?? ''}`);
     },
   });
-  return { path: `test/${name}`, title: name, name, signIn: false, pullDownRefresh: false, component: async () => ({ default: screen }) };
+  return {
+    path: `test/${name}`,
+    title: name,
+    name,
+    signIn: false,
+    pullDownRefresh: false,
+    component: async () => ({ default: screen }),
+  };
 }
 
 function setup() {
@@ -46,7 +53,10 @@ function setup() {
     await nextTick();
   };
   const shown = () =>
-    wrapper.findAll('.page-frame').filter((frame) => (frame.element as HTMLElement).style.display !== 'none').map((f) => f.text());
+    wrapper
+      .findAll('.page-frame')
+      .filter((frame) => (frame.element as HTMLElement).style.display !== 'none')
+      .map((f) => f.text());
   return { events, pages, platform, wrapper, flush, shown };
 }
 

@@ -46,7 +46,10 @@ export const PAGE_CONTROLLER: InjectionKey<PageController> = Symbol('orvessa.pag
 /** Pages whose pull-down refresh is running, for the context-free stopPullDownRefresh(). */
 const refreshingPages = new Set<PageController>();
 
-export function createPageController(entry: PageEntry, onError: (error: unknown) => void = () => {}): PageController {
+export function createPageController(
+  entry: PageEntry,
+  onError: (error: unknown) => void = () => {},
+): PageController {
   const handlers = new Map<PageEventName, Set<(arg: never) => unknown>>();
   const shown = ref(false);
   const refreshing = ref(false);
@@ -104,7 +107,8 @@ export function createPageController(entry: PageEntry, onError: (error: unknown)
       const pending = results.filter((result): result is Promise<unknown> => result instanceof Promise);
       // Without a handler nothing will stop it; a handler's promise stops it when settled.
       if (results.length === 0) controller.stopPullDownRefresh();
-      else if (pending.length > 0) void Promise.allSettled(pending).then(() => controller.stopPullDownRefresh());
+      else if (pending.length > 0)
+        void Promise.allSettled(pending).then(() => controller.stopPullDownRefresh());
     },
     stopPullDownRefresh() {
       refreshing.value = false;
@@ -143,7 +147,8 @@ export const onUnload = (handler: () => unknown): void => register('unload', han
 export const onReachBottom = (handler: () => unknown): void => register('reachBottom', handler);
 /** A returned promise ends the refresh when it settles; otherwise call stopPullDownRefresh(). */
 export const onPullDownRefresh = (handler: () => unknown): void => register('pullDownRefresh', handler);
-export const onPageScroll = (handler: (scroll: PageScroll) => unknown): void => register('pageScroll', handler);
+export const onPageScroll = (handler: (scroll: PageScroll) => unknown): void =>
+  register('pageScroll', handler);
 
 /** Ends the running pull-down refresh: of the calling page inside setup, of every refreshing page elsewhere. */
 export function stopPullDownRefresh(): void {

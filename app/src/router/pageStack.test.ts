@@ -18,7 +18,12 @@ function setup(options: { signedIn?: boolean } = {}) {
 describe('page table', () => {
   it('has every page in order, with the flags the router needs', () => {
     expect(PAGES).toHaveLength(42);
-    expect(PAGES[0]).toMatchObject({ path: 'pages/index/index', title: '首页', name: 'index', signIn: false });
+    expect(PAGES[0]).toMatchObject({
+      path: 'pages/index/index',
+      title: '首页',
+      name: 'index',
+      signIn: false,
+    });
     expect(PAGES.find((p) => p.path === 'pages/public/feedbackPage')?.name).toBe('feedbackpPage');
     expect(PAGES.find((p) => p.path === 'pages/post/detail')?.title).toBe('搜索');
     expect(PAGES.filter((p) => p.pullDownRefresh).map((p) => p.path)).toEqual(['pages/index/square']);
@@ -104,7 +109,9 @@ describe('page stack', () => {
     await pages.relaunch('pages/index/index');
     expect(await pages.push('pages/nowhere/at-all')).toBe(false);
     expect(pages.entries).toHaveLength(1);
-    expect(log.entries.some((e) => e.level === 'error' && e.args.includes('pages/nowhere/at-all'))).toBe(true);
+    expect(log.entries.some((e) => e.level === 'error' && e.args.includes('pages/nowhere/at-all'))).toBe(
+      true,
+    );
   });
 
   it('closes the top overlay on the browser back before any page, and pages after that', async () => {

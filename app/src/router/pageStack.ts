@@ -73,7 +73,11 @@ export function createPageStack(deps: PageStackDeps): PageStack {
       return undefined;
     }
     if (!guard(record)) return undefined;
-    return Object.freeze({ key: nextKey++, path: record.path, query: buildQuery(splitPath(path).search, query) });
+    return Object.freeze({
+      key: nextKey++,
+      path: record.path,
+      query: buildQuery(splitPath(path).search, query),
+    });
   }
 
   /** Closes the overlays of the given pages; returns how many history entries they held. */

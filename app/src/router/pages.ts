@@ -25,7 +25,13 @@ const rows: Row[] = [
   ['pages/index/square', '动态', 'square', false, () => import('@/pages/index/square.vue')],
   ['pages/index/message', '消息', 'message', true, () => import('@/pages/index/message.vue')],
   ['pages/index/mine', '我的', 'mine', false, () => import('@/pages/index/mine.vue')],
-  ['pages/index/indexSearch', '首页直接搜索', 'indexSearch', false, () => import('@/pages/index/indexSearch.vue')],
+  [
+    'pages/index/indexSearch',
+    '首页直接搜索',
+    'indexSearch',
+    false,
+    () => import('@/pages/index/indexSearch.vue'),
+  ],
   ['pages/auth/login', '注册登录', 'login', false, () => import('@/pages/auth/login.vue')],
   ['pages/auth/s1', '选择朝代', 's1', true, () => import('@/pages/auth/s1.vue')],
   ['pages/auth/s2', '匹配角色', 's2', true, () => import('@/pages/auth/s2.vue')],
@@ -65,11 +71,29 @@ const rows: Row[] = [
   ['pages/post/detail', '搜索', 'detail', false, () => import('@/pages/post/detail.vue')],
   ['pages/post/add', '发布', 'add', true, () => import('@/pages/post/add.vue')],
   ['pages/chat/single', '单聊', 'single', true, () => import('@/pages/chat/single.vue')],
-  ['pages/chat/joinBlackList', '加入黑名单', 'joinBlackList', true, () => import('@/pages/chat/joinBlackList.vue')],
+  [
+    'pages/chat/joinBlackList',
+    '加入黑名单',
+    'joinBlackList',
+    true,
+    () => import('@/pages/chat/joinBlackList.vue'),
+  ],
   ['pages/chat/group', '群聊', 'group', true, () => import('@/pages/chat/group.vue')],
-  ['pages/chat/groupsetting', '群聊设置', 'groupsetting', true, () => import('@/pages/chat/groupsetting.vue')],
+  [
+    'pages/chat/groupsetting',
+    '群聊设置',
+    'groupsetting',
+    true,
+    () => import('@/pages/chat/groupsetting.vue'),
+  ],
   ['pages/chat/audio', '语音直播', 'audio', true, () => import('@/pages/chat/audio.vue')],
-  ['pages/chat/audiosetting', '语音直播设置', 'audiosetting', true, () => import('@/pages/chat/audiosetting.vue')],
+  [
+    'pages/chat/audiosetting',
+    '语音直播设置',
+    'audiosetting',
+    true,
+    () => import('@/pages/chat/audiosetting.vue'),
+  ],
   [
     'components/takequestion/takequestion',
     '',
@@ -77,7 +101,13 @@ const rows: Row[] = [
     false,
     () => import('@/components/takequestion/takequestion.vue'),
   ],
-  ['components/uc-search/uc-search', '', undefined, false, () => import('@/components/uc-search/uc-search.vue')],
+  [
+    'components/uc-search/uc-search',
+    '',
+    undefined,
+    false,
+    () => import('@/components/uc-search/uc-search.vue'),
+  ],
   [
     'components/uc-userSearch/uc-userSearch',
     '',
@@ -85,7 +115,13 @@ const rows: Row[] = [
     false,
     () => import('@/components/uc-userSearch/uc-userSearch.vue'),
   ],
-  ['components/uc-comment/uc-comment', '', undefined, false, () => import('@/components/uc-comment/uc-comment.vue')],
+  [
+    'components/uc-comment/uc-comment',
+    '',
+    undefined,
+    false,
+    () => import('@/components/uc-comment/uc-comment.vue'),
+  ],
   ['pages/mine/logOff', '', undefined, false, () => import('@/pages/mine/logOff.vue')],
 ];
 
@@ -104,7 +140,10 @@ const byPath = new Map(PAGES.map((page) => [page.path, page]));
 export function splitPath(path: string): { path: string; search: string } {
   const mark = path.indexOf('?');
   const bare = (mark < 0 ? path : path.slice(0, mark)).trim().replace(/^\/+/, '').replace(/\/+$/, '');
-  return { path: bare === '' && path.trim().startsWith('/') ? ENTRY_PAGE : bare, search: mark < 0 ? '' : path.slice(mark + 1) };
+  return {
+    path: bare === '' && path.trim().startsWith('/') ? ENTRY_PAGE : bare,
+    search: mark < 0 ? '' : path.slice(mark + 1),
+  };
 }
 
 /** The page record for a path; accepts a leading "/", the bare "/" for the entry page and a query tail. */

@@ -32,8 +32,8 @@ function joinSyllables(syllables: string[]): string {
 
 /** Pinyin of a person's name with tone marks, surname and given name as capitalised words: "Lǐ Bái". */
 export function pinyinName(name: string): string {
-  const syllables = pinyin(name, { mode: 'surname', toneType: 'symbol', type: 'array' }).filter(
-    (s) => /[a-zü]/i.test(s),
+  const syllables = pinyin(name, { mode: 'surname', toneType: 'symbol', type: 'array', toneSandhi: false }).filter(
+    (s) => s.trim() !== '' && !/^[\s\p{P}]+$/u.test(s),
   );
   if (syllables.length <= 1) return syllables.map(capitalise).join('');
   const compound = COMPOUND_SURNAMES.find((s) => name.startsWith(s) && name.length > s.length);

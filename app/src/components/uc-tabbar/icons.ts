@@ -2,7 +2,13 @@
 // Drawn in currentColor; the details inside a filled shape are cut out in white.
 import { defineComponent, h, type VNode } from 'vue';
 
-const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 1.8,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+};
 
 function icon(name: string, draw: (filled: boolean) => VNode[]) {
   return defineComponent({
@@ -10,14 +16,29 @@ function icon(name: string, draw: (filled: boolean) => VNode[]) {
     props: { filled: { type: Boolean, default: false } },
     setup(props) {
       return () =>
-        h('svg', { viewBox: '0 0 24 24', width: 24, height: 24, 'aria-hidden': 'true', class: 'uc-tabbar-icon' }, draw(props.filled));
+        h(
+          'svg',
+          { viewBox: '0 0 24 24', width: 24, height: 24, 'aria-hidden': 'true', class: 'uc-tabbar-icon' },
+          draw(props.filled),
+        );
     },
   });
 }
 
 /** Outline of the shape, or the shape filled. */
 const body = (filled: boolean, tag: string, attrs: Record<string, unknown>): VNode =>
-  h(tag, filled ? { ...attrs, fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' } : { ...attrs, ...stroke });
+  h(
+    tag,
+    filled
+      ? {
+          ...attrs,
+          fill: 'currentColor',
+          stroke: 'currentColor',
+          'stroke-width': 1.8,
+          'stroke-linejoin': 'round',
+        }
+      : { ...attrs, ...stroke },
+  );
 
 /** A detail inside the shape: white on a filled shape, a stroke otherwise. */
 const detail = (filled: boolean, tag: string, attrs: Record<string, unknown>, solid = false): VNode => {

@@ -25,6 +25,14 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
     for (const listener of [...listeners]) listener();
   });
 
+  // After a reload on an entry this app had added, go back to the first one, so the
+  // browser's back leaves a freshly started app instead of walking through stale entries.
+  const stale: unknown = (win.history.state as { orvessa?: unknown } | null)?.orvessa;
+  if (typeof stale === 'number' && stale > 0) {
+    swallow++;
+    win.history.go(-stale);
+  }
+
   return {
     push() {
       depth++;

@@ -2,7 +2,15 @@
 // with Vant's function APIs. A modal or an action sheet that is open counts
 // as an overlay of the page stack, so the browser's back closes it first.
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  ActionSheet,
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
@@ -106,12 +114,15 @@ export function createBrowserUi(): BrowserUi {
               cancelText: options.cancelText ?? '取消',
               closeOnClickAction: true,
               closeOnPopstate: false,
+              // A tapped item closes the sheet first and reports the choice a tick later, so a
+              // close without a choice (the overlay) counts as cancel only once the sheet is gone.
               'onUpdate:show': (value: boolean) => {
-                if (!value) choose(-1);
+                if (!value) show.value = false;
               },
               onSelect: (_action: unknown, index: number) => choose(index),
               onCancel: () => choose(-1),
               onClosed: () => {
+                choose(-1);
                 sheet.unmount();
                 host.remove();
               },

@@ -1,0 +1,160 @@
+#!/usr/bin/env node
+// Client bundle sizes: the gzipped JavaScript and CSS that opening the app on
+// its entry page (the home tab) loads, beside the 120 KB JavaScript budget,
+// and the lazy chunks that every other page brings along.
+//
+//   node bench/bundle.mjs            builds app/dist first when it is missing or stale
+//   node bench/bundle.mjs --build    always builds
+//   node bench/bundle.mjs --json     also prints the figures as one JSON line
+//
+// What the entry page loads comes from dist/index.html (its module script,
+// stylesheets and modulepreloads) followed through the static imports that the
+// Vite manifest (dist/.vite/manifest.json, build.manifest) records, plus the
+// home tab's own chunk, which the page stack imports at start.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildClient, clientStaleReason, DIST_DIR } from '../scripts/lib/client.mjs';
+
+const JS_BUDGET_KB = 120;
+const MANIFEST = '.vite/manifest.json';
+/** The entry page's screen: pages/index/index of the page table. */
+const HOME_SOURCE = 'src/pages/index/index.vue';
+
+const args = new Set(process.argv.slice(2));
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Sizes are measured at the default gzip level that web servers commonly use. */
+const sizes = new Map();
+function gzipped(file) {
+  if (!sizes.has(file)) {
+    const body = readFileSync(join(DIST_DIR, file));
+    sizes.set(file, { raw: body.length, gzip: gzipSync(body, { level: 6 }).length });
+  }
+  return sizes.get(file);
+}
+
+/** The script, stylesheet and modulepreload addresses of dist/index.html, relative to dist. */
+function htmlAssets(html) {
+  const scripts = [];
+  const styles = [];
+  const preloads = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
+    const local = (url) => url && !/^[a-z]+:|^\/\//i.test(url) && url.replace(/^\//, '');
+    if (/^<script/i.test(tag) && attr('type') === 'module' && local(attr('src')))
+      scripts.push(local(attr('src')));
+    if (/^<link/i.test(tag) && attr('rel') === 'stylesheet' && local(attr('href')))
+      styles.push(local(attr('href')));
+    if (/^<link/i.test(tag) && attr('rel') === 'modulepreload' && local(attr('href')))
+      preloads.push(local(attr('href')));
+  }
+  return { scripts, styles, preloads };
+}
+
+/** Chunk keys reachable from `keys` through static imports. */
+function staticClosure(manifest, keys) {
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  keys.forEach(visit);
+  return seen;
+}
+
+function filesOf(manifest, keys) {
+  const js = new Set();
+  const css = new Set();
+  for (const key of keys) {
+    const chunk = manifest[key];
+    if (chunk.file.endsWith('.js')) js.add(chunk.file);
+    else if (chunk.file.endsWith('.css')) css.add(chunk.file);
+    for (const file of chunk.css ?? []) css.add(file);
+  }
+  return { js, css };
+}
+
+const total = (files) => [...files].reduce((sum, file) => sum + gzipped(file).gzip, 0);
+
+async function main() {
+  const reason = args.has('--build') ? 'asked for' : clientStaleReason(['index.html', MANIFEST]);
+  if (reason) {
+    console.log(`Building the client (${reason})...`);
+    const code = await buildClient();
+    if (code !== 0) throw new Error('the client build failed');
+  }
+
+  const manifest = JSON.parse(readFileSync(join(DIST_DIR, MANIFEST), 'utf8'));
+  const html = htmlAssets(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'));
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const entryKeys = [...html.scripts, ...html.preloads].map((file) => byFile.get(file)).filter(Boolean);
+  if (!entryKeys.length) throw new Error('dist/index.html names no module script that the manifest knows');
+  if (!manifest[HOME_SOURCE]) throw new Error(`the manifest has no chunk for ${HOME_SOURCE}`);
+
+  const entry = staticClosure(manifest, entryKeys);
+  const home = staticClosure(manifest, [...entryKeys, HOME_SOURCE]);
+  const entryFiles = filesOf(manifest, entry);
+  const homeFiles = filesOf(manifest, home);
+  for (const file of html.styles) homeFiles.css.add(file);
+  for (const file of html.styles) entryFiles.css.add(file);
+
+  const homeJs = total(homeFiles.js);
+  const homeCss = total(homeFiles.css);
+
+  // Every JavaScript chunk that the home tab does not load is a lazy one.
+  const lazy = Object.values(manifest)
+    .map((chunk) => chunk.file)
+    .filter((file, i, all) => file.endsWith('.js') && !homeFiles.js.has(file) && all.indexOf(file) === i)
+    .map((file) => ({ file, ...gzipped(file) }))
+    .sort((a, b) => b.gzip - a.gzip);
+
+  // What opening each other page adds on top of what the home tab has loaded.
+  const pages = Object.entries(manifest)
+    .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/') && key !== HOME_SOURCE)
+    .map(([key]) => {
+      const files = filesOf(manifest, staticClosure(manifest, [key]));
+      const js = [...files.js].filter((file) => !homeFiles.js.has(file));
+      const css = [...files.css].filter((file) => !homeFiles.css.has(file));
+      return { page: key.replace(/^src\//, '').replace(/\.vue$/, ''), js: total(js), css: total(css) };
+    })
+    .sort((a, b) => b.js + b.css - (a.js + a.css));
+
+  const row = (label, value, note = '') =>
+    console.log(`  ${label.padEnd(44)} ${value.padStart(10)}  ${note}`);
+  console.log('\nClient bundle (gzip level 6, app/dist)');
+  console.log('Entry page (home tab) loads:');
+  row(
+    `JavaScript (${homeFiles.js.size} files)`,
+    kb(homeJs),
+    `budget ${JS_BUDGET_KB} KB: ${homeJs <= JS_BUDGET_KB * 1024 ? 'within' : 'OVER'}`,
+  );
+  row(`  of which the entry chunk and its imports`, kb(total(entryFiles.js)));
+  row(`CSS (${homeFiles.css.size} files)`, kb(homeCss));
+  console.log('Lazy chunks:');
+  row(`count`, String(lazy.length));
+  if (lazy[0]) row(`largest: ${lazy[0].file}`, kb(lazy[0].gzip), `(${kb(lazy[0].raw)} raw)`);
+  console.log('Heaviest other pages (JS + CSS beyond the home tab):');
+  for (const page of pages.slice(0, 5))
+    row(page.page, kb(page.js + page.css), `JS ${kb(page.js)}, CSS ${kb(page.css)}`);
+
+  if (args.has('--json')) {
+    console.log(
+      JSON.stringify({
+        bench: 'bundle',
+        entryJsGzip: homeJs,
+        entryCssGzip: homeCss,
+        jsBudget: JS_BUDGET_KB * 1024,
+        largestLazyChunk: lazy[0] ? { file: lazy[0].file, gzip: lazy[0].gzip } : null,
+        lazyChunks: lazy.length,
+      }),
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(`bundle: ${error instanceof Error ? error.message : error}`);
+  process.exitCode = 1;
+});
