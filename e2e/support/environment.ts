@@ -33,16 +33,13 @@ function once(key: string, make: () => string): string {
 
 export const chromiumPath = findChromium();
 
-/** Why the browser tests cannot run here, or '' when they can. */
-export const browserMissing = chromiumPath
-  ? ''
-  : 'Chromium was not found (set CHROMIUM_PATH or install the Debian package "chromium" with "fonts-noto-cjk"); the browser tests are skipped.';
+const NO_BROWSER =
+  'Chromium was not found (set CHROMIUM_PATH or install the Debian package "chromium" with "fonts-noto-cjk")';
 
-if (browserMissing && isCI) {
-  throw new Error(
-    `CI=true and ${browserMissing.replace('; the browser tests are skipped.', '')}: failing instead of skipping.`,
-  );
-}
+if (!chromiumPath && isCI) throw new Error(`${NO_BROWSER}, and with CI=true the browser tests must run.`);
+
+/** Why the browser tests are skipped here, or '' when they run. */
+export const browserMissing = chromiumPath ? '' : `${NO_BROWSER}; the browser tests are skipped.`;
 
 export const port = Number(once('ORVESSA_E2E_PORT', () => String(freePort())));
 export const dataDir = once('ORVESSA_E2E_DATA_DIR', () => mkdtempSync(join(tmpdir(), 'orvessa-e2e-')));

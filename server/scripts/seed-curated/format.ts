@@ -32,7 +32,7 @@ export function parseCurated(dynasty: DynastyName, text: string): SeedRole[] {
     if (!Number.isInteger(role_mw) || role_mw < 100 || role_mw > 10000) {
       throw new CuratedLineError(`${where}: fame must be an integer 100-10000`);
     }
-    if (fields[10] !== undefined && !/^[A-Za-zāáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü' ·-]+$/.test(fields[10])) {
+    if (fields[10] !== undefined && !/^[\p{Script=Latin}' ·-]+$/u.test(fields[10])) {
       throw new CuratedLineError(`${where}: pinyin field holds "${fields[10].slice(0, 12)}"`);
     }
     if (YEAR.test(aliasnames) && aliasnames !== '') throw new CuratedLineError(`${where}: year in the alias field`);

@@ -10,6 +10,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  // Vant's icon font is embedded as a data: URL.
+  "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self' ws: wss:",
   "frame-src 'self'",
