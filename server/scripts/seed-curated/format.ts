@@ -22,12 +22,23 @@ export function parseCurated(dynasty: DynastyName, text: string): SeedRole[] {
     if (fields.length !== 10 && fields.length !== 11) {
       throw new CuratedLineError(`${where}: expected 10 or 11 fields, found ${fields.length}`);
     }
-    const [realname, gender, birthplace, birthyear, deathyear, aliasnames, fame, titles, achievements, content] =
-      fields;
+    const [
+      realname,
+      gender,
+      birthplace,
+      birthyear,
+      deathyear,
+      aliasnames,
+      fame,
+      titles,
+      achievements,
+      content,
+    ] = fields;
     if (gender !== '男' && gender !== '女') throw new CuratedLineError(`${where}: gender must be 男 or 女`);
     const born = birthyear || '不详';
     const died = deathyear || '不详';
-    if (!YEAR.test(born) || !YEAR.test(died)) throw new CuratedLineError(`${where}: bad year ${born}/${died}`);
+    if (!YEAR.test(born) || !YEAR.test(died))
+      throw new CuratedLineError(`${where}: bad year ${born}/${died}`);
     const role_mw = Number(fame);
     if (!Number.isInteger(role_mw) || role_mw < 100 || role_mw > 10000) {
       throw new CuratedLineError(`${where}: fame must be an integer 100-10000`);
@@ -35,8 +46,9 @@ export function parseCurated(dynasty: DynastyName, text: string): SeedRole[] {
     if (fields[10] !== undefined && !/^[\p{Script=Latin}' ·-]+$/u.test(fields[10])) {
       throw new CuratedLineError(`${where}: pinyin field holds "${fields[10].slice(0, 12)}"`);
     }
-    if (YEAR.test(aliasnames) && aliasnames !== '') throw new CuratedLineError(`${where}: year in the alias field`);
-    if (content.length < 10 || !/[。！？]$/.test(content)) {
+    if (YEAR.test(aliasnames) && aliasnames !== '')
+      throw new CuratedLineError(`${where}: year in the alias field`);
+    if (content.length < 10 || !/[。！？][”」]?$/.test(content)) {
       throw new CuratedLineError(`${where}: introduction missing or not ending a sentence`);
     }
     roles.push({
@@ -89,12 +101,14 @@ export function parsePatches(text: string): Map<string, PoetPatch> {
     if (line === '' || line.startsWith('#')) continue;
     const fields = line.split('|').map((f) => f.trim());
     const where = `patch line ${index + 1} (${line.slice(0, 12)}…)`;
-    if (fields.length !== 9) throw new CuratedLineError(`${where}: expected 9 fields, found ${fields.length}`);
+    if (fields.length !== 9)
+      throw new CuratedLineError(`${where}: expected 9 fields, found ${fields.length}`);
     const [name, birthyear, deathyear, birthplace, aliasnames, fame, titles, achievements, content] = fields;
     for (const year of [birthyear, deathyear]) {
       if (year && !YEAR.test(year)) throw new CuratedLineError(`${where}: bad year ${year}`);
     }
-    if (content && !/[。！？]$/.test(content)) throw new CuratedLineError(`${where}: introduction not a sentence`);
+    if (content && !/[。！？][”」]?$/.test(content))
+      throw new CuratedLineError(`${where}: introduction not a sentence`);
     if (patches.has(name)) throw new CuratedLineError(`${where}: ${name} patched twice`);
     patches.set(name, {
       birthyear: birthyear || undefined,

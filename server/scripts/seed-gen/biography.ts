@@ -25,14 +25,35 @@ export function cleanBiography(text: string): string {
     .trim();
 }
 
+const OPENERS = '（《“「';
+const CLOSERS = '）》”」';
+
+/** Splits after any of `marks`, never inside brackets or quotes; the marks stay with their piece. */
+function splitOutside(text: string, marks: string): string[] {
+  const pieces: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const ch of text) {
+    current += ch;
+    if (OPENERS.includes(ch)) depth += 1;
+    else if (CLOSERS.includes(ch)) depth = Math.max(0, depth - 1);
+    else if (depth === 0 && marks.includes(ch)) {
+      pieces.push(current.trim());
+      current = '';
+    }
+  }
+  pieces.push(current.trim());
+  return pieces.filter((p) => p.length > 0);
+}
+
+/** Sentences ending in 。！？ ("（？～1101）" does not end one). */
 export function splitSentences(text: string): string[] {
-  return text.match(/[^。！？]+[。！？]?/g)?.map((s) => s.trim()).filter((s) => s.length > 0) ?? [];
+  return splitOutside(text, '。！？');
 }
 
 function clausesOf(text: string): string[] {
-  return text
-    .split(/[，。；！？]/)
-    .map((c) => c.trim())
+  return splitOutside(text, '，。；！？')
+    .map((c) => c.replace(/[，。；！？]$/, '').trim())
     .filter((c) => c.length > 0);
 }
 
@@ -45,7 +66,8 @@ const SPAN_SEPARATOR = /[～~—―－\-–]/;
 export function lifeSpan(text: string): { birthyear: string; deathyear: string } {
   const head = text.slice(0, 24);
   const m = SPAN.exec(head);
-  if (!m || !SPAN_SEPARATOR.test(m[1]) || !/\d|？|\?/.test(m[1])) return { birthyear: '不详', deathyear: '不详' };
+  if (!m || !SPAN_SEPARATOR.test(m[1]) || !/\d|？|\?/.test(m[1]))
+    return { birthyear: '不详', deathyear: '不详' };
   const [from, to = ''] = m[1].split(SPAN_SEPARATOR);
   const birthyear = normaliseYear(from);
   const deathyear = normaliseYear(to);
@@ -82,14 +104,16 @@ export function aliasNames(text: string, name: string): string {
 // ---- place of origin -------------------------------------------------------------------------------
 
 const NOT_A_PLACE =
-  /(诗人|词人|夫人|门人|道人|宫人|后人|时人|世人|友人|故人|舍人|中人|美人|文人|主人|仙人|真人|家人|圣人|上人|山人|女人|妇人|僧人|士人|贤人|古人|何人|异人|一人|众人|此人|其人|奇人|高人|为人|他人|恶人|小人|党人|罪人|行人|游人|官人|老人)$/;
-const ALIAS_START = /^(初名|一名|本名|原名|小字|字|一字|又字|改字|更字|号|一号|又号|自号|晚号|别号|世称|人称|时称|时号|学者称)/;
+  /(诗人|词人|夫人|门人|道人|宫人|后人|时人|世人|友人|故人|舍人|中人|美人|文人|主人|仙人|真人|家人|圣人|上人|女人|妇人|僧人|士人|贤人|古人|何人|异人|一人|众人|此人|其人|奇人|高人|为人|他人|恶人|小人|党人|罪人|行人|游人|官人|老人)$/;
+const ALIAS_START =
+  /^(初名|一名|本名|原名|小字|字|一字|又字|改字|更字|号|一号|又号|自号|晚号|别号|世称|人称|时称|时号|学者称)/;
 
 function placeText(raw: string): string | null {
-  const place = raw.split(/一云|一作|或云|一说|或作/)[0];
+  const place = raw.split(/一云|一作|或云|一说|或作/)[0].replace(/人$/, '');
   const outside = place.replace(/（[^）]*）/g, '');
   const hasNote = outside !== place;
-  if (outside.length < (hasNote ? 1 : 2) || outside.length > 12 || !/^[\u4e00-\u9fa5（）]+$/.test(place)) return null;
+  if (outside.length < (hasNote ? 1 : 2) || outside.length > 12 || !/^[\u4e00-\u9fa5（）]+$/.test(place))
+    return null;
   if (/[之为以于所曰者与及也而乃其何许]/.test(outside)) return null;
   return place;
 }
@@ -131,34 +155,51 @@ const RELATIVE = /(父|祖|兄|弟|叔|伯|舅|岳|妻|丈夫|其夫|夫婿|侄|
 interface TitleRule {
   title: string;
   pattern: RegExp;
-  /** When set, the clause must not match it (a failed examination, someone else's office). */
+  /** When set, the clause must not match it (someone else's office). */
   unless?: RegExp;
+  /** When set, neither the clause nor the next one may match it (a failed examination: "举进士，不第"). */
+  unlessNear?: RegExp;
 }
 
-const OFFICE_VERB = '(?:为|拜|授|除|迁|擢|召为|入为|出为|历|转|改|充|官至|仕至|累官|累迁|终|任|贬|加|进|守|摄|领|判)';
+// An office is the poet's own when the clause opens with the appointment ("累迁监察御史", "天宝末，为给事中");
+// "范钟为左丞相" names someone else.
+const AT_START =
+  '^(?:[\\u4e00-\\u9fa5]{0,6}(?:年|初|中|末|时|间))?(?:遂|乃|寻|后|再|复|俄|终|竟|又|旋|累|仍|因|以[^，。；]{0,10})?';
+const OFFICE_VERB =
+  '(?:为|拜|授|除|迁|擢|召为|入为|出为|历|转|改|充|官至|仕至|累官|累迁|终|任|贬|加|进|守|摄|领|判)';
 
 const TITLE_RULES: TitleRule[] = [
   {
     title: '进士',
     pattern:
       /(擢进士|进士第|进士及第|登进士|进士擢第|中进士|进士出身|第进士|进士科|\d）进士|年进士|^进士$|举进士$|进士高第)/,
-    unless: /(不第|落第|下第|不中|未第|不售|黜落|不就)/,
+    unlessNear: /(不第|落第|下第|不中|未第|不售|黜落|不就)/,
   },
   { title: '状元', pattern: /(状元|进士第一|进士科第一|廷试第一|^第一人擢第)/, unless: /(原|几|拟|抑|欲)/ },
   {
     title: '宰相',
     pattern: new RegExp(
-      `(同中书门下平章事|同平章事|同中书门下三品|^(?:遂|乃|寻|后|再|复|及|俄|终|竟|累迁|入|召|旋)?(?:拜相|为相|入相|复相)$|${OFFICE_VERB}[^，。；]{0,4}(?:宰相|左丞相|右丞相))`,
+      `(同中书门下平章事|同平章事|同中书门下三品|^(?:遂|乃|寻|后|再|复|俄|终|竟|累迁|入|召|旋)?(?:拜相|入相|复相)$|${AT_START}${OFFICE_VERB}[^，。；]{0,4}(?:宰相|左丞相|右丞相))`,
+    ),
+    // "为宰相杨国忠所恶": someone else is the minister.
+    unless: /(所|荐|引|奏|忌|恶|构|谮|排|嫉)/,
+  },
+  { title: '参知政事', pattern: new RegExp(`${AT_START}${OFFICE_VERB}[^，。；]{0,6}参知政事|^参知政事$`) },
+  { title: '枢密使', pattern: new RegExp(`${AT_START}${OFFICE_VERB}[^，。；]{0,6}枢密(?:副)?使`) },
+  {
+    title: '尚书',
+    pattern: new RegExp(`${AT_START}${OFFICE_VERB}[^，。；]{0,8}(?:吏|户|礼|兵|刑|工)部尚书`),
+  },
+  { title: '翰林学士', pattern: new RegExp(`${AT_START}${OFFICE_VERB}[^，。；]{0,8}翰林学士`) },
+  {
+    title: '节度使',
+    pattern: new RegExp(
+      `${AT_START}${OFFICE_VERB}[^，。；]{0,10}节度使(?!掌书记|判官|巡官|推官|从事|幕|府|参谋|副使|行军)`,
     ),
   },
-  { title: '参知政事', pattern: new RegExp(`${OFFICE_VERB}[^，。；]{0,6}参知政事|^参知政事$`) },
-  { title: '枢密使', pattern: new RegExp(`${OFFICE_VERB}[^，。；]{0,6}枢密(?:副)?使`) },
-  { title: '尚书', pattern: new RegExp(`${OFFICE_VERB}[^，。；]{0,8}(?:吏|户|礼|兵|刑|工)部尚书`) },
-  { title: '翰林学士', pattern: new RegExp(`${OFFICE_VERB}[^，。；]{0,8}翰林学士`) },
-  { title: '节度使', pattern: new RegExp(`${OFFICE_VERB}[^，。；]{0,10}节度使(?!掌书记|判官|巡官|推官|从事|幕|府|参谋|副使|行军)`) },
-  { title: '刺史', pattern: new RegExp(`${OFFICE_VERB}[^，。；]{0,10}刺史`) },
+  { title: '刺史', pattern: new RegExp(`${AT_START}${OFFICE_VERB}[^，。；]{0,10}刺史`) },
   { title: '知州', pattern: /(出知|改知|移知|徙知|历知|再知|起知|差知|^知)[\u4e00-\u9fa5]{1,2}州/ },
-  { title: '御史', pattern: new RegExp(`${OFFICE_VERB}[^，。；]{0,8}御史`) },
+  { title: '御史', pattern: new RegExp(`${AT_START}${OFFICE_VERB}[^，。；]{0,8}御史`) },
   { title: '僧人', pattern: /(为僧|出家|削发|剃度|得度|禅师|沙门|僧腊|住持|高僧|诗僧)/ },
   { title: '道士', pattern: /(道士|为道|入道|羽士|道号|黄冠)/, unless: /(与|赠|访|遇)/ },
   { title: '画家', pattern: /(善画|工画|能画|精画|画家|善丹青|工丹青|绘画|书画|工山水|善山水)/ },
@@ -175,7 +216,8 @@ export function titlesOf(text: string): string[] {
     for (const rule of TITLE_RULES) {
       if (titles.includes(rule.title) || !rule.pattern.test(clause)) continue;
       if (RELATIVE.test(clause.replace(/字[\u4e00-\u9fa5]{1,3}/, ''))) continue;
-      if (rule.unless && (rule.unless.test(clause) || rule.unless.test(next))) continue;
+      if (rule.unless?.test(clause)) continue;
+      if (rule.unlessNear && (rule.unlessNear.test(clause) || rule.unlessNear.test(next))) continue;
       titles.push(rule.title);
     }
   });
@@ -200,10 +242,11 @@ export function groupsOf(text: string): string[] {
   return groups;
 }
 
-/** The first named collection of the poet's works: "著有《北磵文集》". */
+/** The first collection the text names as the poet's own: "著有《北磵文集》" (not "某人撰《塔铭》"). */
 export function worksOf(text: string): string | null {
-  const m = /(?:有|著有|撰有|著|撰|编有|今传)《([^》]{2,9})》/.exec(text);
-  if (!m || /[史志传录]$/.test(m[1]) || /宋史|唐书|五代史|全唐诗|全宋诗|全宋词/.test(m[1])) return null;
+  const m = /(?:^|[，。；])(?:著有|撰有|编有|所著有|今传|有)《([^》]{2,9})》/.exec(text);
+  if (!m || /(史|志|传|录|塔铭|墓志|行状|碑|神道|年谱)$/.test(m[1])) return null;
+  if (/宋史|唐书|五代史|全唐诗|全宋诗|全宋词/.test(m[1])) return null;
   return `著有《${m[1]}》`;
 }
 
@@ -212,12 +255,20 @@ export function worksOf(text: string): string | null {
 const SKIP_SENTENCE =
   /(今录|今编|今存|存诗|补诗|事见|有传|底本|校以|参校|辑|卷[一二三四五六七八九十〇○\d]+|简称|诗，以|词，以|主要作品|代表作有|见《)/;
 
-/** One to three sentences of the biography, at most about `limit` characters. */
-export function introOf(text: string, limit = 150): string {
+const COUNT_SENTENCE = /^(?:今存|存|编|补)?诗[一二三四五六七八九十百\d]+[首卷]/;
+
+/**
+ * One to three sentences of the biography, at most about `limit` characters. Stops where the collection
+ * starts a second version of the biography ("王梵志，卫州黎阳人。……王梵志，卫州黎阳人也。").
+ */
+export function introOf(text: string, limit = 130, name = ''): string {
   const picked: string[] = [];
   let length = 0;
-  for (const raw of splitSentences(text.replace(/（[^）]*[《同卷][^）]*）/g, ''))) {
+  const given = name.slice(1);
+  for (const raw of splitSentences(text.replace(/（[^）]*[《同卷据][^）]*）/g, ''))) {
     if (picked.length >= 3) break;
+    if (picked.length > 0 && name && (raw.startsWith(name) || (given && raw.startsWith(`${given}，`)))) break;
+    if (COUNT_SENTENCE.test(raw)) continue;
     if (SKIP_SENTENCE.test(raw) || raw.includes('□')) {
       if (picked.length > 0) break;
       continue;
@@ -235,8 +286,17 @@ export function introOf(text: string, limit = 150): string {
   return picked.join('');
 }
 
+// The Song collection follows many biographies with notes on the editions it used ("苏轼诗，以……为底本，
+// 校以……《王状元集百家注分类东坡先生诗》"); nothing in them is about the poet.
+const EDITION_NOTES = /[^。]*(?:诗|词)，以[^。]*(?:为底本|校以)|[^。]*为底本/;
+
+function withoutEditionNotes(text: string): string {
+  const m = EDITION_NOTES.exec(text);
+  return m ? text.slice(0, m.index) : text;
+}
+
 export function readBiography(text: string, name: string): BiographyFacts {
-  const clean = cleanBiography(text);
+  const clean = withoutEditionNotes(cleanBiography(text));
   const { birthyear, deathyear } = lifeSpan(clean);
   const achievements = [...groupsOf(clean)];
   const works = worksOf(clean);
@@ -248,6 +308,6 @@ export function readBiography(text: string, name: string): BiographyFacts {
     deathyear,
     titles: titlesOf(clean),
     achievements,
-    intro: introOf(clean),
+    intro: introOf(clean, 130, name),
   };
 }

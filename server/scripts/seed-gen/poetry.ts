@@ -49,9 +49,13 @@ export function ensurePoetryPackage(serverDir: string): string {
   const dist = join(cacheDir, 'node_modules', 'chinese-poetry', 'dist');
   if (!existsSync(join(dist, 'quantangshi', 'authors.tang.json'))) {
     console.log(`Installing ${POETRY_PACKAGE} into ${cacheDir} …`);
-    execFileSync('npm', ['install', '--prefix', cacheDir, '--no-save', '--no-audit', '--no-fund', POETRY_PACKAGE], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'npm',
+      ['install', '--prefix', cacheDir, '--no-save', '--no-audit', '--no-fund', POETRY_PACKAGE],
+      {
+        stdio: 'inherit',
+      },
+    );
   }
   return dist;
 }

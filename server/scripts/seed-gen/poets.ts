@@ -9,6 +9,8 @@ import { pinyinName } from './text.js';
 /** How a name of the collection is entered as a role (emperors are listed by temple name). */
 export interface DataNameRule {
   realname: string;
+  /** Pinyin where the library would read the name wrongly (李适 Lǐ Kuò). */
+  chnname?: string;
   titles?: string[];
   /** Opening words of the introduction: "唐朝皇帝（唐德宗）". */
   lead?: string;
@@ -22,32 +24,63 @@ export interface PoetRoleOptions {
   names: ReadonlyMap<string, DataNameRule>;
   /** Names never taken from the collection (curated women and their other names, doubtful entries). */
   excluded: ReadonlySet<string>;
+  /** Real names taken whatever their rank (poets with additions). */
+  wanted: ReadonlySet<string>;
 }
 
-const NOT_A_PERSON = /(无名氏|佚名|不详|失名|阙名|歌辞|作品|□|某|\[|\d|乐章|童谣|谣|谚|僧$|道士$|使者|宫人|郊庙)/;
-const FEMALE_NAME = /(氏|妻|女|妾|姬|娘|妃|后|夫人|公主|尼|妓|姑|母|嫂|姊|妹|婢|娥|仙子|女史|才人|婕妤|昭仪|宫人)$/;
+const NOT_A_PERSON =
+  /(\s|无名氏|佚名|不详|失名|阙名|歌辞|作品|□|某|\[|\d|乐章|童谣|谣|谚|僧$|道士$|使者|宫人|郊庙)/;
+const FEMALE_NAME =
+  /(氏|妻|女|妾|姬|娘|妃|后|夫人|公主|尼|妓|姑|母|嫂|姊|妹|婢|娥|仙子|女史|才人|婕妤|昭仪|宫人)$/;
 const FEMALE_TEXT =
-  /([\u4e00-\u9fa5]女[。，]|良家|掖庭|冠帔|昭容|女冠|女道士|女郎|之女|妻也|侍儿|侍妾|姬人|宫人|妓|娼|倡女|女子|比丘尼|才女|女诗人|女词人|夫人|皇后|贵妃|婕妤|昭仪|才人|女史|闺秀|孀|嫁为|适于|归于|为尼|女尼|女也)/;
+  /([\u4e00-\u9fa5]女[。，]|良家|掖庭|冠帔|昭容|女冠|女道士|女郎|之女|妻也|侍儿|侍妾|姬人|宫人|妓|娼|倡女|女子|比丘尼|才女|女诗人|女词人|夫人|皇后|贵妃|婕妤|昭仪|才人|女史|闺秀|孀|嫁为|适于|归于|为尼|女尼|女也|令淑|贤淑|淑慧)/;
 
 // States of the Five Dynasties and Ten Kingdoms; a Tang-collection poet who served one of them belongs there.
 const FIVE_DYNASTIES =
   /(南唐|后唐|后晋|后汉(?!书)|后周|后梁|前蜀|后蜀|伪蜀|伪唐|伪吴|南汉|北汉|闽王|王审知|孟昶|孟知祥|王衍|钱镠|钱俶|吴越王|吴越国|仕吴越|李昪|李璟|杨行密|马殷|刘䶮|梁太祖|唐庄宗|唐明宗|晋高祖|周世宗|周太祖|入宋|仕宋|归宋|宋初|仕吴|仕蜀|仕闽|仕楚)/;
 
+// Reign names of the Song. A Tang-collection biography that dates its subject by them describes a Song man
+// of the same name (the collection mixes up a few namesakes), unless he is one who lived through the Five
+// Dynasties into the Song.
+const SONG_REIGNS =
+  /(建隆|开宝|太平兴国|雍熙|端拱|淳化|咸平|景德|大中祥符|天禧|乾兴|天圣|景祐|康定|庆历|皇祐|至和|嘉祐|熙宁|元丰|元祐|绍圣|元符|崇宁|政和|宣和|靖康|建炎|绍兴|隆兴|乾道|淳熙|绍熙|嘉泰|开禧|嘉定|宝庆|绍定|端平|嘉熙|淳祐|宝祐|开庆|景定|咸淳|德祐|神宗|哲宗|徽宗|高宗绍兴|孝宗)/;
+
+export function describesSongNamesake(name: string, desc: string): boolean {
+  // Citations in brackets (《景德传灯录》, 《宣和书谱》) and the name itself (李嘉祐) say nothing of his time.
+  const text = cleanBiography(desc)
+    .replace(/（[^）]*）|《[^》]*》/g, '')
+    .split(name)
+    .join('');
+  return SONG_REIGNS.test(text) && !FIVE_DYNASTIES.test(text);
+}
+
+// "龙辅，适武康常阳" — 适 or 嫁 straight after the name: she married.
+const MARRIED = /^[^，。]{1,6}，(?:适|嫁)/;
+
 export function looksFemale(name: string, desc: string): boolean {
   const opening = cleanBiography(desc).slice(0, 90);
-  return FEMALE_NAME.test(name) || FEMALE_TEXT.test(opening);
+  return FEMALE_NAME.test(name) || FEMALE_TEXT.test(opening) || MARRIED.test(opening);
 }
 
 export function isPerson(name: string): boolean {
   return name.length >= 2 && name.length <= 6 && !NOT_A_PERSON.test(name);
 }
 
-/** The biography to read facts from: the collection's own, else the ci anthology's. */
-function biographyText(source: PoetSource): string {
+/**
+ * The biography to read facts from. The Tang collection's are all biographies (often opening with the given
+ * name alone: "靖，本名药师", "帝讳治"). Some entries of the Song collection hold an editor's note or a letter
+ * instead; a Song biography opens with the poet's name, else the ci anthology's entry is taken, if any.
+ */
+function biographyText(source: PoetSource, dynasty: '唐' | '宋'): string {
+  if (dynasty === '唐') return source.desc;
   const own = cleanBiography(source.desc);
-  const ownIsBiography = own.length > 0 && (/^[^，。]{0,12}（[^）]*\d/.test(own) || /人[，。]/.test(own.slice(0, 80)));
-  if (ownIsBiography || !source.ciDesc) return source.desc;
-  return source.ciDesc.split('--').map((s) => s.trim()).find((s) => s.length > 0) ?? source.desc;
+  // "黄庭坚诗，以……为底本" opens a note on editions, not a biography.
+  if (own.startsWith(source.name) && !/^[诗词]/.test(own.slice(source.name.length))) return source.desc;
+  const ci = source.ciDesc
+    .split('--')
+    .map((s) => s.trim())
+    .find((s) => s.length > 0);
+  return ci ?? '';
 }
 
 /** A dictionary-style entry of the ci anthology ("辛弃疾:（1140－1207），南宋词人。…"), if present. */
@@ -55,10 +88,20 @@ function dictionaryIntro(source: PoetSource): string {
   for (const part of source.ciDesc.split('--')) {
     const clean = cleanBiography(part);
     const m = new RegExp(`^${source.name}[：:]`).exec(clean);
-    if (m) return introOf(`${source.name}${clean.slice(m[0].length)}`);
+    if (m) return introOf(`${source.name}${clean.slice(m[0].length)}`, 130, source.name);
   }
   return '';
 }
+
+const NO_FACTS: BiographyFacts = {
+  aliasnames: '',
+  birthplace: '不详',
+  birthyear: '不详',
+  deathyear: '不详',
+  titles: [],
+  achievements: [],
+  intro: '',
+};
 
 function fameAt(position: number): number {
   return Math.round(1000 + 7000 * Math.exp(-position / 200));
@@ -70,11 +113,13 @@ function countAchievements(source: PoetSource): string[] {
   if (source.inSongci300) list.push('作品入选《宋词三百首》');
   if (source.poemCount >= 1000) list.push('存诗千首以上');
   else if (source.poemCount >= 100) list.push('存诗百首以上');
+  else if (source.poemCount >= 10) list.push('存诗十首以上');
   if (source.ciCount >= 100) list.push('存词百首以上');
   return list;
 }
 
 function introduction(facts: BiographyFacts, source: PoetSource, realname: string, lead: string): string {
+  if (facts === NO_FACTS) return `${lead}。`;
   let intro = dictionaryIntro(source) || facts.intro;
   if (intro.startsWith('（')) intro = `${realname}${intro}`;
   if (/^[^。]{0,40}(诗人|词人|文学家|诗僧|皇帝|词家)/.test(intro)) return intro;
@@ -95,13 +140,19 @@ export function poetRoles(sources: PoetSource[], options: PoetRoleOptions): Poet
     .sort((a, b) => b.score - a.score);
 
   const roles: PoetRole[] = [];
+  const taken = new Set<string>();
   for (const [position, source] of ranked.entries()) {
-    if (roles.length >= options.limit) break;
     const rule = options.names.get(source.name);
     const realname = rule?.realname ?? source.name;
-    const text = biographyText(source);
-    const facts = readBiography(text, source.name);
-    if (facts.intro.length < 12) continue;
+    // Several entries of one emperor (temple name, name with temple name) become one role, the best-ranked.
+    if (taken.has(realname)) continue;
+    if (roles.length >= options.limit && !rule && !options.wanted.has(realname)) continue;
+    // A misfiled biography says nothing true of the Tang poet: only the curated additions may describe him.
+    const misfiled = options.dynasty === '唐' && !rule && describesSongNamesake(source.name, source.desc);
+    if (misfiled && !options.wanted.has(realname)) continue;
+    const facts = misfiled ? NO_FACTS : readBiography(biographyText(source, options.dynasty), source.name);
+    if (!misfiled && facts.intro.length < 12) continue;
+    taken.add(realname);
 
     let dynasty: DynastyName = rule?.dynasty ?? options.dynasty;
     if (!rule?.dynasty && options.dynasty === '唐' && FIVE_DYNASTIES.test(cleanBiography(source.desc))) {
@@ -119,11 +170,14 @@ export function poetRoles(sources: PoetSource[], options: PoetRoleOptions): Poet
     if (isCi && source.ciCount < source.poemCount) titles.push('词人');
     for (const t of facts.titles) if (!titles.includes(t)) titles.push(t);
 
+    const chnname = rule?.chnname ?? pinyinName(realname);
+    // A character the pinyin library cannot read (赵必𤩪) leaves the role without a spoken name.
+    if (!/^[\p{Script=Latin}' ]+$/u.test(chnname)) continue;
     roles.push({
       sourceName: source.name,
       score: source.score,
       realname,
-      chnname: pinyinName(realname),
+      chnname,
       gender: 1,
       dynasty,
       birthplace: facts.birthplace,

@@ -1,0 +1,151 @@
+// Puts the roles of the collections and the curated lists together: additions applied, one role per person,
+// the lists of titles and achievements, the files' contents.
+import type { PoetPatch } from '../seed-curated/format.js';
+import type { PoetRole } from './poets.js';
+import {
+  DYNASTIES,
+  type DynastyName,
+  type SeedAchievement,
+  type SeedDynasty,
+  type SeedRole,
+  type SeedTitle,
+} from './types.js';
+import { yearValue } from './text.js';
+
+function prependUnique(first: string[], rest: string[]): string[] {
+  return [...new Set([...first, ...rest])];
+}
+
+/** Applies the additions by real name; returns the names of additions that matched no role. */
+export function applyPatches(roles: PoetRole[], patches: ReadonlyMap<string, PoetPatch>): string[] {
+  const used = new Set<string>();
+  for (const role of roles) {
+    const patch = patches.get(role.realname);
+    if (!patch) continue;
+    used.add(role.realname);
+    role.birthyear = patch.birthyear ?? role.birthyear;
+    role.deathyear = patch.deathyear ?? role.deathyear;
+    role.birthplace = patch.birthplace ?? role.birthplace;
+    role.aliasnames = patch.aliasnames ?? role.aliasnames;
+    role.role_mw = patch.role_mw ?? role.role_mw;
+    role.titles = prependUnique(patch.titles, role.titles);
+    role.achievements = prependUnique(patch.achievements, role.achievements);
+    role.content = patch.content ?? role.content;
+  }
+  return [...patches.keys()].filter((name) => !used.has(name));
+}
+
+const key = (dynasty: DynastyName, realname: string) => `${dynasty}|${realname}`;
+
+// The collections' poets who belong to a neighbouring dynasty in the curated lists (李煜 in the Song ci
+// anthology, 钱选 who lived into the Yuan) are the same people: the curated entry stands for them.
+const NEIGHBOURS: Partial<Record<DynastyName, DynastyName[]>> = {
+  唐: ['南北朝', '隋', '五代十国'],
+  五代十国: ['唐', '宋'],
+  宋: ['五代十国', '元'],
+};
+
+export interface MergeReport {
+  dropped: string[];
+}
+
+/**
+ * One role per person and per name within a dynasty. Curated entries win over the collections'; a poet of
+ * both the Tang and the Song collections who was born before 940 is the same man and stays in the Song.
+ */
+export function mergeRoles(
+  curated: SeedRole[],
+  tang: PoetRole[],
+  song: PoetRole[],
+  namesakes: ReadonlySet<string>,
+): { roles: SeedRole[]; report: MergeReport } {
+  const dropped: string[] = [];
+  const byKey = new Map<string, SeedRole>();
+  for (const role of curated) {
+    const k = key(role.dynasty, role.realname);
+    if (byKey.has(k)) throw new Error(`curated twice: ${k}`);
+    byKey.set(k, role);
+  }
+  const curatedNames = new Map<DynastyName, Set<string>>();
+  for (const role of curated) {
+    const names = curatedNames.get(role.dynasty) ?? new Set<string>();
+    names.add(role.realname);
+    curatedNames.set(role.dynasty, names);
+  }
+  const songEarly = new Set(
+    song.filter((r) => (yearValue(r.birthyear) ?? 9999) < 940).map((r) => r.realname),
+  );
+  const songNames = new Set(song.map((r) => r.realname));
+
+  for (const role of [...song, ...tang]) {
+    const k = key(role.dynasty, role.realname);
+    if (curatedNames.get(role.dynasty)?.has(role.realname)) continue;
+    const neighbour = namesakes.has(role.realname)
+      ? undefined
+      : (NEIGHBOURS[role.dynasty] ?? []).find((d) => curatedNames.get(d)?.has(role.realname));
+    const fromTang = tang.includes(role);
+    let reason: string | null = null;
+    if (byKey.has(k)) reason = 'listed twice';
+    else if (neighbour) reason = `curated in ${neighbour}`;
+    else if (fromTang && role.dynasty === '五代十国' && songNames.has(role.realname))
+      reason = 'in the Song collection';
+    else if (fromTang && songEarly.has(role.realname)) reason = 'in the Song collection, born before 940';
+    if (reason) {
+      dropped.push(`${role.dynasty} ${role.realname}: ${reason}`);
+      continue;
+    }
+    byKey.set(k, stripSource(role));
+  }
+  const order = new Map(DYNASTIES.map((d, i) => [d.dynasty, i]));
+  const roles = [...byKey.values()].sort(
+    (a, b) =>
+      (order.get(a.dynasty) ?? 0) - (order.get(b.dynasty) ?? 0) ||
+      b.role_mw - a.role_mw ||
+      a.realname.localeCompare(b.realname, 'zh'),
+  );
+  return { roles, report: { dropped } };
+}
+
+function stripSource(role: PoetRole): SeedRole {
+  const { sourceName: _sourceName, score: _score, ...seed } = role;
+  return seed;
+}
+
+export function dynastyRecords(): SeedDynasty[] {
+  return DYNASTIES.map((d, i) => ({
+    id: i + 1,
+    dynasty: d.dynasty,
+    startyear: d.startyear,
+    endyear: d.endyear,
+    image: null,
+  }));
+}
+
+/** Distinct texts in order of how many roles carry them, then of the carriers' summed fame. */
+function rankTexts(roles: SeedRole[], pick: (r: SeedRole) => string[]): string[] {
+  const stats = new Map<string, { count: number; fame: number; first: number }>();
+  roles.forEach((role, index) => {
+    for (const text of pick(role)) {
+      const s = stats.get(text) ?? { count: 0, fame: 0, first: index };
+      s.count += 1;
+      s.fame += role.role_mw;
+      stats.set(text, s);
+    }
+  });
+  return [...stats.entries()]
+    .sort(([, a], [, b]) => b.count - a.count || b.fame - a.fame || a.first - b.first)
+    .map(([text]) => text);
+}
+
+export function titleRecords(roles: SeedRole[]): SeedTitle[] {
+  return rankTexts(roles, (r) => r.titles).map((title, i) => ({ id: i + 1, title }));
+}
+
+export function achievementRecords(roles: SeedRole[]): SeedAchievement[] {
+  return rankTexts(roles, (r) => r.achievements).map((achievement, i) => ({ id: i + 1, achievement }));
+}
+
+/** A JSON array with one record per line: readable diffs without the size of full indentation. */
+export function jsonLines(records: unknown[]): string {
+  return `[\n${records.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`;
+}
