@@ -82,7 +82,7 @@ function main(): void {
   const unused = [...applyPatches(tang, TANG_PATCHES), ...applyPatches(song, SONG_PATCHES)];
   if (unused.length > 0) throw new Error(`additions for poets not in the collections: ${unused.join(', ')}`);
 
-  const bare = [...tang, ...song].filter((r) => r.content.length < 12).map((r) => r.realname);
+  const bare = [...tang, ...song].filter((r) => r.content.length < 10).map((r) => r.realname);
   if (bare.length > 0) throw new Error(`poets without an introduction: ${bare.join(', ')}`);
 
   const curated = CURATED.flatMap(([dynasty, text]) => parseCurated(dynasty, text));

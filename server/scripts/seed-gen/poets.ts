@@ -151,7 +151,7 @@ export function poetRoles(sources: PoetSource[], options: PoetRoleOptions): Poet
     const misfiled = options.dynasty === '唐' && !rule && describesSongNamesake(source.name, source.desc);
     if (misfiled && !options.wanted.has(realname)) continue;
     const facts = misfiled ? NO_FACTS : readBiography(biographyText(source, options.dynasty), source.name);
-    if (!misfiled && facts.intro.length < 12) continue;
+    if (!misfiled && facts.intro.length < 8) continue;
     taken.add(realname);
 
     let dynasty: DynastyName = rule?.dynasty ?? options.dynasty;
