@@ -19,7 +19,10 @@ function dropRemoteIconFont(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null;
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null };
+      return {
+        code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''),
+        map: null,
+      };
     },
   };
 }
