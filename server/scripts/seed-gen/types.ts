@@ -1,4 +1,5 @@
 // Shapes of the generated seed files.
+import type { SeedData, SeedDynasty as LoaderDynasty, SeedRole as LoaderRole } from '../../src/seed/seed.js';
 
 export const DYNASTIES = [
   { dynasty: '先秦', startyear: -2070, endyear: -221 },
@@ -21,35 +22,15 @@ export type DynastyName = (typeof DYNASTIES)[number]['dynasty'];
 /** The dynasty whose roles are all male (figures of its short span with well-documented lives). */
 export const MALE_ONLY_DYNASTY: DynastyName = '秦';
 
-export interface SeedDynasty {
-  id: number;
+/** The loader's records, narrowed to the dynasties and genders the generator knows. */
+export interface SeedDynasty extends LoaderDynasty {
   dynasty: DynastyName;
-  startyear: number;
-  endyear: number;
-  image: string | null;
 }
 
-export interface SeedRole {
-  realname: string;
-  chnname: string;
+export interface SeedRole extends LoaderRole {
   gender: 1 | 2;
   dynasty: DynastyName;
-  birthplace: string;
-  birthyear: string;
-  deathyear: string;
-  aliasnames: string;
-  role_mw: number;
-  titles: string[];
-  achievements: string[];
-  content: string;
 }
 
-export interface SeedTitle {
-  id: number;
-  title: string;
-}
-
-export interface SeedAchievement {
-  id: number;
-  achievement: string;
-}
+export type SeedTitle = SeedData['titles'][number];
+export type SeedAchievement = SeedData['achievements'][number];

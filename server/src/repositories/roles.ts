@@ -1,20 +1,9 @@
+import type { SeedRole } from '../seed/seed.js';
 import type { Executor } from './executor.js';
 
-/** One historical figure as the API hands it out. */
-export interface RoleInfo {
+/** One historical figure as the API hands it out: its seed record with its id. */
+export interface RoleInfo extends SeedRole {
   id: number;
-  realname: string;
-  chnname: string;
-  gender: number;
-  dynasty: string;
-  birthplace: string;
-  birthyear: string;
-  deathyear: string;
-  aliasnames: string;
-  role_mw: number;
-  titles: string[];
-  achievements: string[];
-  content: string;
 }
 
 export interface RoleDynastyInfo {

@@ -2,42 +2,16 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import type { SeedData, SeedDynasty, SeedRole } from './seed.js';
 
-interface Dynasty {
-  id: number;
-  dynasty: string;
-  startyear: number;
-  endyear: number;
-  image: string | null;
-}
-interface Role {
-  realname: string;
-  chnname: string;
-  gender: number;
-  dynasty: string;
-  birthplace: string;
-  birthyear: string;
-  deathyear: string;
-  aliasnames: string;
-  role_mw: number;
-  titles: string[];
-  achievements: string[];
-  content: string;
-}
-interface Title {
-  id: number;
-  title: string;
-}
-interface Achievement {
-  id: number;
-  achievement: string;
-}
+type Title = SeedData['titles'][number];
+type Achievement = SeedData['achievements'][number];
 
 const dataDir = join(dirname(fileURLToPath(import.meta.url)), 'data');
 const load = <T>(name: string): T[] => JSON.parse(readFileSync(join(dataDir, name), 'utf8')) as T[];
 
-const dynasties = load<Dynasty>('dynasties.json');
-const roles = load<Role>('roles.json');
+const dynasties = load<SeedDynasty>('dynasties.json');
+const roles = load<SeedRole>('roles.json');
 const titles = load<Title>('titles.json');
 const achievements = load<Achievement>('achievements.json');
 
@@ -130,7 +104,7 @@ describe('seed roles', () => {
     // 於 stays only in the county name 於潜.
     const traditional =
       /[們這為個國來時說對過會學實發開關門書長馬鳥龍詩詞與東萬歲後蘇陸楊劉趙陳張隠浄蔵]|於(?!潜)/;
-    const text = (r: Role) =>
+    const text = (r: SeedRole) =>
       [r.realname, r.birthplace, r.aliasnames, r.content, ...r.titles, ...r.achievements].join('');
     expect(roles.filter((r) => traditional.test(text(r))).map((r) => r.realname)).toEqual([]);
   });
@@ -138,12 +112,12 @@ describe('seed roles', () => {
 
 describe('seed titles and achievements', () => {
   it.each([
-    ['titles', titles.map((t) => t.title), titles.map((t) => t.id), (r: Role) => r.titles],
+    ['titles', titles.map((t) => t.title), titles.map((t) => t.id), (r: SeedRole) => r.titles],
     [
       'achievements',
       achievements.map((a) => a.achievement),
       achievements.map((a) => a.id),
-      (r: Role) => r.achievements,
+      (r: SeedRole) => r.achievements,
     ],
   ] as const)('lists every %s text a role carries, once, with unique ids', (_name, texts, ids, pick) => {
     expect(duplicates([...texts])).toEqual([]);
