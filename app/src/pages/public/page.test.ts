@@ -65,7 +65,7 @@ describe('help centre', () => {
     const page = await mountPage('pages/public/center');
     const { config } = page.ctx;
     expect(config.helpQQGroup).not.toBe(config.aboutQQGroup);
-    const lines = page.wrapper.findAll('.center__line').map((line) => line.text());
+    const lines = page.wrapper.findAll('.contact').map((line) => line.text());
     expect(lines).toEqual([
       `邮箱：${config.serviceEmail}`,
       `微信：${config.serviceWechat.trim()}`,
