@@ -10,6 +10,7 @@ import { buildServer } from '../src/app.js';
 import type { UserRow } from '../src/db/schema.js';
 import type { ApiResponse } from '../src/http/envelope.js';
 import type { NewUserFields } from '../src/repositories/users.js';
+import type { SeedRole } from '../src/seed/seed.js';
 import type { SmsMessage, SmsProvider } from '../src/sms/index.js';
 
 export const FIXTURE_SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'seed');
@@ -81,6 +82,25 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
 let mobileCounter = 0;
 
 /** A valid mobile number not used before in this test run. */
+/** A seed role with empty texts, for small role libraries built inside a test. */
+export function seedRole(fields: Partial<SeedRole> = {}): SeedRole {
+  return {
+    realname: '某人',
+    chnname: '',
+    gender: 1,
+    dynasty: '汉',
+    birthplace: '',
+    birthyear: '',
+    deathyear: '',
+    aliasnames: '',
+    role_mw: 0,
+    titles: [],
+    achievements: [],
+    content: '',
+    ...fields,
+  };
+}
+
 export function nextMobile(): string {
   mobileCounter += 1;
   return `139${String(mobileCounter).padStart(8, '0')}`;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
-import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
+import { api, buildTestServer, call, createUserSession, seedRole } from '../../test/helper.js';
 import type { RoleDynastyInfo, RoleInfo } from '../repositories/roles.js';
 import type { SeedData, SeedRole } from '../seed/seed.js';
 import { ROLE_MSG } from '../services/roleMatching.js';
@@ -208,20 +208,7 @@ describe('matching and binding', () => {
 describe('many users at once', () => {
   const HAN_MEN = 30;
   const USERS = 50;
-  const role = (i: number): SeedRole => ({
-    realname: `汉臣${i}`,
-    chnname: '',
-    gender: 1,
-    dynasty: '汉',
-    birthplace: '',
-    birthyear: '',
-    deathyear: '',
-    aliasnames: '',
-    role_mw: i,
-    titles: [],
-    achievements: [],
-    content: '',
-  });
+  const role = (i: number): SeedRole => seedRole({ realname: `汉臣${i}`, role_mw: i });
   const data: SeedData = {
     dynasties: [{ id: 1, dynasty: '汉', startyear: -202, endyear: 220, image: null }],
     roles: Array.from({ length: HAN_MEN }, (_, i) => role(i + 1)),

@@ -2,28 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_SEED_DIR } from '../../test/helper.js';
+import { FIXTURE_SEED_DIR, seedRole } from '../../test/helper.js';
 import type { Db } from '../db/database.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { RoleRepository } from '../repositories/roles.js';
-import type { SeedData, SeedRole } from './seed.js';
+import type { SeedData } from './seed.js';
 import { loadSeedData, seedRoleLibrary } from './seed.js';
-
-const role = (fields: Partial<SeedRole>): SeedRole => ({
-  realname: '某人',
-  chnname: '',
-  gender: 1,
-  dynasty: '汉',
-  birthplace: '',
-  birthyear: '',
-  deathyear: '',
-  aliasnames: '',
-  role_mw: 0,
-  titles: [],
-  achievements: [],
-  content: '',
-  ...fields,
-});
 
 describe('seeding the role library', () => {
   let dir: string;
@@ -60,12 +44,14 @@ describe('seeding the role library', () => {
   it('adds texts that roles use but the lists lack, and refuses an unknown dynasty', async () => {
     const base: SeedData = {
       dynasties: [{ id: 7, dynasty: '汉', startyear: -202, endyear: 220, image: null }],
-      roles: [role({ realname: '司马迁', titles: ['史圣', '太史公'], achievements: ['著《史记》'] })],
+      roles: [seedRole({ realname: '司马迁', titles: ['史圣', '太史公'], achievements: ['著《史记》'] })],
       titles: [{ id: 1, title: '史圣' }],
       achievements: [],
     };
     expect(
-      await seedRoleLibrary(db, { ...base, roles: [role({ dynasty: '秦' })] }).catch((e: Error) => e.message),
+      await seedRoleLibrary(db, { ...base, roles: [seedRole({ dynasty: '秦' })] }).catch(
+        (e: Error) => e.message,
+      ),
     ).toMatch(/unknown dynasty/);
     await seedRoleLibrary(db, base);
     const info = await new RoleRepository(db).roleInfo(1);
@@ -81,7 +67,7 @@ describe('seeding the role library', () => {
     const data: SeedData = {
       dynasties: [{ id: 1, dynasty: '汉', startyear: -202, endyear: 220, image: null }],
       roles: Array.from({ length: 2000 }, (_, i) =>
-        role({
+        seedRole({
           realname: `人物${i}`,
           gender: (i % 2) + 1,
           titles: [titles[i % 50].title, titles[(i + 1) % 50].title],
@@ -106,7 +92,7 @@ describe('the database keeps one holder per role', () => {
     await migrateToLatest(db);
     await seedRoleLibrary(db, {
       dynasties: [{ id: 1, dynasty: '汉', startyear: -202, endyear: 220, image: null }],
-      roles: [role({ realname: '甲' }), role({ realname: '乙' })],
+      roles: [seedRole({ realname: '甲' }), seedRole({ realname: '乙' })],
       titles: [],
       achievements: [],
     });
