@@ -1,14 +1,11 @@
-import type { SmsCodeRow } from '../db/schema.js';
+import type { SmsCodeRow, SmsCodesTable } from '../db/schema.js';
 import type { Executor } from './executor.js';
 
-export interface NewSmsCode {
-  mobile: string;
-  code_hash: string;
-  event: string;
-  ip: string;
-  createtime: number;
-  expiretime: number;
-}
+/** A code as it is stored when sent: attempts and the used mark start at their defaults. */
+export type NewSmsCode = Pick<
+  SmsCodesTable,
+  'mobile' | 'code_hash' | 'event' | 'ip' | 'createtime' | 'expiretime'
+>;
 
 export class SmsCodeRepository {
   constructor(private readonly db: Executor) {}
