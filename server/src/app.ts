@@ -7,10 +7,12 @@ import { DEFAULT_VERSION, REPO_DIR, SERVER_DIR } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { AppDeps, VersionSettings } from './deps.js';
 import { createDeps } from './deps.js';
+import { loadArticles } from './content/articles.js';
 import { installBodyParsing } from './http/body.js';
 import { installErrorHandling } from './http/errors.js';
 import type { LoggerSettings } from './http/logging.js';
 import { loggerOptions } from './http/logging.js';
+import { installOpenApi } from './http/openapi.js';
 import { installStatic } from './http/static.js';
 import { registerRoutes } from './routes/index.js';
 import type { SeedData } from './seed/seed.js';
@@ -89,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
+      articles: loadArticles(join(SERVER_DIR, 'content'), resolve(options.publicDir ?? join(SERVER_DIR, 'public'))),
     }),
   );
   app.decorateRequest('user', null);
@@ -110,6 +113,7 @@ async function configure(app: FastifyInstance, options: ServerOptions, uploadsDi
     publicDir: resolve(options.publicDir ?? join(SERVER_DIR, 'public')),
     uploadsDir,
   });
+  await installOpenApi(app);
   await registerRoutes(app);
 
   const seed = options.seed ?? DEFAULT_SEED_DIR;

@@ -1,4 +1,5 @@
 // Everything the routes share: the database, the clock, the envelope helper, repositories and services.
+import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
 import type { Envelopes } from './http/envelope.js';
 import { createEnvelopes } from './http/envelope.js';
@@ -38,6 +39,8 @@ export interface AppDeps {
   sms: SmsCodeService;
   accounts: Accounts;
   matching: RoleMatching;
+  /** The help articles and the agreement texts. */
+  articles: ArticleLibrary;
 }
 
 export interface DepsOptions {
@@ -48,6 +51,7 @@ export interface DepsOptions {
   smsLimits: SmsLimits;
   smsFixedCode?: string;
   reservationSeconds: number;
+  articles: ArticleLibrary;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -70,5 +74,6 @@ export function createDeps(options: DepsOptions): AppDeps {
     sms,
     accounts: new Accounts(db, sms),
     matching: new RoleMatching(db, options.reservationSeconds),
+    articles: options.articles,
   };
 }

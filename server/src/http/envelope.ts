@@ -2,20 +2,8 @@
 import type { Clock } from '../util/clock.js';
 import { unixSeconds } from '../util/clock.js';
 
-export interface ApiResponse<T = unknown> {
-  code: number;
-  msg: string;
-  /** The server's clock when it answered, Unix seconds. */
-  time: number;
-  data: T;
-}
-
-/** A page of a list: the rows of this page and where the list ends. */
-export interface Paged<T> {
-  total: number;
-  last_page: number;
-  data: T[];
-}
+export type { ApiResponse, Paged } from '@orvessa/contract';
+import type { ApiResponse, Paged } from '@orvessa/contract';
 
 export interface Envelopes {
   ok<T>(data: T, msg?: string): ApiResponse<T>;

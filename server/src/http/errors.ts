@@ -45,29 +45,37 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badRequest,
 };
 
+/**
+ * Sends an envelope as JSON text: a refusal must not go through the route's reply serialiser, which is made
+ * for the route's successful `data`.
+ */
+export function sendEnvelope(reply: FastifyReply, status: number, envelope: unknown): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
+}
+
 export function installErrorHandling(app: FastifyInstance, envelopes: Envelopes): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
-      return reply.status(error.httpStatus).send(envelopes.fail(error.message, error.code));
+      return sendEnvelope(reply, error.httpStatus, envelopes.fail(error.message, error.code));
     }
     if (error.validation) {
       const msg = validationMessage(error.validation[0], routeSchemaPart(request, error.validationContext));
-      return reply.status(400).send(envelopes.fail(msg));
+      return sendEnvelope(reply, 400, envelopes.fail(msg));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status < 500) {
       // Parser messages can quote the body, so only the code is logged.
       request.log.info({ errCode: error.code, statusCode: status }, 'request refused');
       const msg = (error.code && CLIENT_ERRORS[error.code]) || MSG.badRequest;
-      return reply.status(status).send(envelopes.fail(msg));
+      return sendEnvelope(reply, status, envelopes.fail(msg));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(envelopes.fail(MSG.serverError));
+    return sendEnvelope(reply, 500, envelopes.fail(MSG.serverError));
   });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/')) return reply.status(404).send(envelopes.fail(MSG.notFound, 404));
+    if (path.startsWith('/api/')) return sendEnvelope(reply, 404, envelopes.fail(MSG.notFound, 404));
     return reply.status(404).type('text/plain; charset=utf-8').send('404 Not Found');
   });
 }

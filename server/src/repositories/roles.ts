@@ -163,6 +163,17 @@ export class RoleRepository {
     return row?.id;
   }
 
+  /** The role of the user's live reservation, if any. */
+  async reservationOf(userId: number, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('role_reservations')
+      .select('role_id')
+      .where('user_id', '=', userId)
+      .where('expiretime', '>', now)
+      .executeTakeFirst();
+    return row?.role_id;
+  }
+
   /** The user holding a live reservation of this role, if any. */
   async reservedBy(roleId: number, now: number): Promise<number | undefined> {
     const row = await this.db

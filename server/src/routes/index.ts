@@ -1,17 +1,27 @@
-// The API routes, one module per endpoint group, in the order of the endpoint table.
+// The API routes, one module per endpoint group, in the order of the endpoint table, mounted once under the
+// API base; and the two requests the client sends outside the base (the version check and sign-out).
 import type { FastifyInstance } from 'fastify';
+import { API_BASE } from '../http/route.js';
+import { appRoutes } from './app.js';
 import { roleRoutes } from './role.js';
 import { roleLibraryRoutes } from './roleLibrary.js';
 import { smsRoutes } from './sms.js';
 import { statRoutes } from './stat.js';
-import { userRoutes } from './user.js';
-import { versionRoutes } from './version.js';
+import { logoutOutsideBase, userRoutes } from './user.js';
+import { versionCheckOutsideBase, versionRoutes } from './version.js';
 
-export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(versionRoutes); // "renew.init", "versions.index" and the check outside the base
+async function endpointRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(versionRoutes); // "renew.init", "versions.index"
   await app.register(statRoutes);
+  await app.register(appRoutes); // "index.*", "help.*", "richtext.*", "wechat.jssdk"
   await app.register(roleRoutes);
   await app.register(userRoutes);
   await app.register(roleLibraryRoutes);
   await app.register(smsRoutes);
+}
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(endpointRoutes, { prefix: API_BASE.replace(/\/$/, '') });
+  await app.register(versionCheckOutsideBase);
+  await app.register(logoutOutsideBase);
 }

@@ -197,11 +197,13 @@ describe('matching and binding', () => {
     expect((await bind(t, b.token, { role_id: reserved.id, dynasty: '唐', gender: 1 })).body.msg).toBe(
       ROLE_MSG.taken,
     );
-    // A role reserved once but left to expire is free again for anyone.
+    // A reservation that ran out does not hand the role to anyone who names it: a role needs a match.
     const c = await createUserSession(t.app, { gender: 1 });
     const other = (await match(t, c.token, { dynasty: '唐' })).body.data;
     t.clock.advance(15 * 60);
-    expect((await bind(t, b.token, { role_id: other.id, dynasty: '唐', gender: 1 })).body.code).toBe(1);
+    expect((await bind(t, b.token, { role_id: other.id, dynasty: '唐', gender: 1 })).body.msg).toBe(
+      ROLE_MSG.notMatched,
+    );
   });
 });
 
@@ -230,7 +232,7 @@ describe('many users at once', () => {
         .execute()
     ).map((u) => u.role_id);
 
-  it('50 users matching and binding in one dynasty end with distinct roles or clear refusals', async () => {
+  it('a whole dynasty matched and bound by more users than roles: distinct roles, the rest refused', async () => {
     const sessions = await Promise.all(Array.from({ length: USERS }, () => createUserSession(t.app)));
     const matches = await Promise.all(sessions.map((s) => match(t, s.token, { dynasty: '汉', gender: 1 })));
     const matched = matches.filter((m) => m.body.code === 1).map((m) => m.body.data.id);
@@ -255,15 +257,16 @@ describe('many users at once', () => {
     expect(await countsOf(t, '汉')).toEqual([0, 0]);
   });
 
-  it('50 users binding the same free role at once: exactly one gets it', async () => {
+  it('a free role named without a match is refused to everyone, with or without the dynasty', async () => {
     const sessions = await Promise.all(
-      Array.from({ length: USERS }, () => createUserSession(t.app, { gender: 1 })),
+      Array.from({ length: 3 }, () => createUserSession(t.app, { gender: 1 })),
     );
-    const binds = await Promise.all(
-      sessions.map((s) => bind(t, s.token, { role_id: 7, dynasty: '汉', gender: 1 })),
-    );
-    expect(binds.filter((b) => b.body.code === 1)).toHaveLength(1);
-    for (const b of binds.filter((x) => x.body.code !== 1)) expect(b.body.msg).toBe(ROLE_MSG.taken);
-    expect(await heldRoles()).toEqual([7]);
+    const binds = await Promise.all([
+      bind(t, sessions[0].token, { role_id: 7, dynasty: '汉', gender: 1 }),
+      bind(t, sessions[1].token, { role_id: 7, dynasty: '汉' }),
+      bind(t, sessions[2].token, { role_id: 7 }),
+    ]);
+    for (const b of binds) expect(b.body).toMatchObject({ code: 0, msg: ROLE_MSG.notMatched });
+    expect(await heldRoles()).toEqual([]);
   });
 });

@@ -1,14 +1,13 @@
 // The "user" group: sign-in by SMS code, the own record and public profiles, gender, binding a role, sign-out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
-import { currentUser, requireUser, tokenOf } from '../http/auth.js';
+import { currentUser, tokenOf } from '../http/auth.js';
 import { Refusal } from '../http/envelope.js';
-import { field, object } from '../http/schemas.js';
+import { route } from '../http/route.js';
 import type { RoleInfo } from '../repositories/roles.js';
 import { effectiveGender } from '../services/roleMatching.js';
 import { normalizeCode, normalizeMobile } from '../services/smsCodes.js';
 import { ownUserInfo, publicUser, userProfile } from '../services/userViews.js';
-import { smsEventField } from './sms.js';
 
 export const USER_MSG = {
   noUser: '用户不存在',
@@ -31,83 +30,69 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return user;
   }
 
-  app.get<{ Querystring: { user_id?: number } }>(
-    '/api/hey/user/profile',
-    { schema: { querystring: object({ user_id: field.id('用户ID') }, ['user_id']) } },
-    async (request) => {
-      const user = await findUser(request.query.user_id as number);
-      // Follows do not exist yet, so nobody follows anybody.
-      return envelopes.ok(userProfile(user, await roleOf(user), false));
-    },
-  );
-
-  app.post<{ Body: { mobile: string | number; code: string | number; event: string } }>(
-    '/api/hey/user/smslogin',
-    {
-      schema: {
-        body: object(
-          { mobile: field.digits('手机号', 20), code: field.digits('验证码', 12), event: smsEventField },
-          ['mobile', 'code'],
-        ),
-      },
-    },
-    async (request) => {
-      const { sms, accounts, now } = app.deps;
-      const mobile = normalizeMobile(request.body.mobile);
-      const code = normalizeCode(request.body.code, sms.limits.codeLength);
-      const { token, user } = await accounts.signInWithCode(mobile, request.body.event, code, now());
-      return envelopes.ok({ token, userinfo: ownUserInfo(user, await roleOf(user)) }, USER_MSG.loggedIn);
-    },
-  );
-
-  app.get<{ Querystring: { user_id?: number } }>(
-    '/api/hey/user/info',
-    { preHandler: requireUser, schema: { querystring: object({ user_id: field.id('用户ID') }) } },
-    async (request) => {
-      const me = currentUser(request);
-      const wanted = request.query.user_id;
-      if (wanted === undefined || wanted === me.id) return envelopes.ok(ownUserInfo(me, await roleOf(me)));
-      const other = await findUser(wanted);
-      return envelopes.ok(publicUser(other, await roleOf(other)));
-    },
-  );
-
-  app.post<{ Body: { role_id: number; dynasty: string; gender?: number } }>(
-    '/api/hey/user/bindrole',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: object(
-          { role_id: field.id('角色ID'), dynasty: field.text('朝代', 64), gender: field.gender() },
-          ['role_id', 'dynasty'],
-        ),
-      },
-    },
-    async (request) => {
-      const { role_id, dynasty, gender } = request.body;
-      await app.deps.matching.bind(currentUser(request).id, role_id, dynasty, gender, app.deps.now());
-      return envelopes.ok(null, USER_MSG.bound);
-    },
-  );
-
-  app.post<{ Body: { gender: number } }>(
-    '/api/hey/user/only_choose_gender',
-    { preHandler: requireUser, schema: { body: object({ gender: field.gender() }, ['gender']) } },
-    async (request) => {
-      const me = currentUser(request);
-      const gender = effectiveGender(me, request.body.gender);
-      if (me.gender === 0) await app.deps.users.setGender(me.id, gender, app.deps.now());
-      return envelopes.ok(null, USER_MSG.genderSaved);
-    },
-  );
-
-  // Sign-out: "/api/user/logout" outside the base (the settings screen's own request) and the table's
-  // "user.logout". Both end the session of the `token` header.
-  async function logout(request: FastifyRequest) {
-    const token = tokenOf(request);
-    if (token !== '') await app.deps.sessions.delete(token);
-    return envelopes.ok(null, USER_MSG.loggedOut);
+  /** The own record: with the role held and the role still reserved for binding, if any. */
+  async function ownRecord(user: UserRow) {
+    const { roles, now } = app.deps;
+    const reservedId = await roles.reservationOf(user.id, now());
+    const reserved = reservedId === undefined ? undefined : await roles.roleInfo(reservedId);
+    return ownUserInfo(user, await roleOf(user), undefined, reserved);
   }
+
+  route(app, 'user.profile', async ({ user_id }) => {
+    const user = await findUser(user_id);
+    // Follows do not exist yet, so nobody follows anybody.
+    return envelopes.ok(userProfile(user, await roleOf(user), false));
+  });
+
+  const signIn = async ({
+    mobile,
+    code,
+    event,
+  }: {
+    mobile: string | number;
+    code: string | number;
+    event?: string;
+  }) => {
+    const { sms, accounts, now } = app.deps;
+    const number = normalizeMobile(mobile);
+    const typed = normalizeCode(code, sms.limits.codeLength);
+    const { token, user } = await accounts.signInWithCode(number, event ?? 'register', typed, now());
+    return envelopes.ok({ token, userinfo: await ownRecord(user) }, USER_MSG.loggedIn);
+  };
+  route(app, 'user.smslogin', signIn);
+  // Signing up is signing in for the first time: the code proves the number, the account is made on the way.
+  route(app, 'user.register', signIn);
+
+  route(app, 'user.info', async ({ user_id }, request) => {
+    const me = currentUser(request);
+    if (user_id === undefined || user_id === me.id) return envelopes.ok(await ownRecord(me));
+    const other = await findUser(user_id);
+    return envelopes.ok(publicUser(other, await roleOf(other)));
+  });
+
+  route(app, 'user.bindrole', async ({ role_id, dynasty, gender }, request) => {
+    await app.deps.matching.bind(currentUser(request).id, role_id, dynasty, gender, app.deps.now());
+    return envelopes.ok(null, USER_MSG.bound);
+  });
+
+  route(app, 'user.only_choose_gender', async ({ gender }, request) => {
+    const me = currentUser(request);
+    const chosen = effectiveGender(me, gender);
+    if (me.gender === 0) await app.deps.users.setGender(me.id, chosen, app.deps.now());
+    return envelopes.ok(null, USER_MSG.genderSaved);
+  });
+
+  route(app, 'user.logout', async (_input, request) => logout(request));
+}
+
+/** Ends the session of the `token` header. */
+async function logout(request: FastifyRequest) {
+  const token = tokenOf(request);
+  if (token !== '') await request.server.deps.sessions.delete(token);
+  return request.server.deps.envelopes.ok(null, USER_MSG.loggedOut);
+}
+
+/** Sign-out outside the API base, as the settings screen sends it. */
+export async function logoutOutsideBase(app: FastifyInstance): Promise<void> {
   app.post('/api/user/logout', logout);
-  app.post('/api/hey/user/logout', { preHandler: requireUser }, logout);
 }

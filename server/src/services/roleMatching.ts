@@ -20,6 +20,7 @@ export const ROLE_MSG = {
   wrongGender: '该角色与您的性别不符',
   taken: '该角色已被其他用户占用，请重新匹配',
   noUser: '用户不存在',
+  notMatched: '请先匹配角色',
 } as const;
 
 /**
@@ -79,13 +80,15 @@ export class RoleMatching {
   }
 
   /**
-   * Binds a role that is free or reserved by this user; records the gender when still unchosen, ends the
-   * user's reservation and frees the role held before.
+   * Binds the role the server matched for this user (its live reservation), or confirms the role the user
+   * holds. A role id that was not matched for the user is refused, so nobody takes a role without a match.
+   * Records the gender when still unchosen, ends the reservation and frees the role held before, all in one
+   * transaction.
    */
   async bind(
     userId: number,
     roleId: number,
-    dynastyName: string,
+    dynastyName: string | undefined,
     requestedGender: number | undefined,
     now: number,
   ): Promise<void> {
@@ -97,7 +100,8 @@ export class RoleMatching {
         if (!user) throw new Refusal(ROLE_MSG.noUser);
         const role = await roles.findRole(roleId);
         if (!role) throw new Refusal(ROLE_MSG.noRole);
-        if (role.dynasty !== dynastyName) throw new Refusal(ROLE_MSG.wrongDynasty);
+        if (dynastyName !== undefined && role.dynasty !== dynastyName)
+          throw new Refusal(ROLE_MSG.wrongDynasty);
         const gender = effectiveGender(
           user,
           requestedGender ?? (user.gender === 0 ? role.gender : undefined),
@@ -107,10 +111,11 @@ export class RoleMatching {
           await roles.releaseReservations(userId, now);
           return;
         }
-        const holder = await users.findByRole(role.id);
-        if (holder) throw new Refusal(ROLE_MSG.taken);
         const reservedBy = await roles.reservedBy(role.id, now);
-        if (reservedBy !== undefined && reservedBy !== userId) throw new Refusal(ROLE_MSG.taken);
+        if (reservedBy !== userId) {
+          const holder = await users.findByRole(role.id);
+          throw new Refusal(holder || reservedBy !== undefined ? ROLE_MSG.taken : ROLE_MSG.notMatched);
+        }
         await roles.releaseReservations(userId, now);
         await users.setRole(userId, role.id, gender, now);
       });

@@ -33,6 +33,8 @@ export interface UserInfo extends PublicUser {
   birthday: number | null;
   money: number;
   choose_num: number;
+  /** The role matched for this user and still reserved for binding. */
+  reserved_role: RoleInfo | null;
 }
 
 export interface UserProfile extends PublicUser {
@@ -80,12 +82,14 @@ export function ownUserInfo(
   user: UserRow,
   role: RoleInfo | undefined,
   counts: SocialCounts = NO_COUNTS,
+  reserved?: RoleInfo,
 ): UserInfo {
   return {
     ...publicUser(user, role, counts),
     birthday: user.birthday,
     money: user.money,
     choose_num: user.choose_num,
+    reserved_role: reserved ?? null,
   };
 }
 

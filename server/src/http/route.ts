@@ -1,0 +1,59 @@
+// Routes are registered by their endpoint key: the path, the method, the login requirement and the schemas
+// of the parameters and of the reply come from the contract's row, under the API base mounted once.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
+import { endpoint, Envelope } from '@orvessa/contract';
+import { requireUser } from './auth.js';
+
+/** The path every endpoint row is appended to. */
+export const API_BASE = '/api/hey/';
+
+export interface RouteOptions {
+  /**
+   * Who may call: "row" follows the row's sign-in flag; "required" checks the login whatever the flag says
+   * (the server guards what is the caller's own even where the client does not).
+   */
+  login?: 'row' | 'required';
+}
+
+export type EndpointHandler<K extends EndpointKey> = (
+  input: Params<K>,
+  request: FastifyRequest,
+) => Promise<ApiResponse<Data<K>>>;
+
+/** Registers the endpoint `key`. Call it inside the plugin that `registerRoutes` mounts under the base. */
+export function route<K extends EndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  handler: EndpointHandler<K>,
+  options: RouteOptions = {},
+): void {
+  const row = endpoint(key);
+  const login = row.auth || options.login === 'required';
+  app.route({
+    method: row.method,
+    url: `/${row.path}`,
+    // The login is checked before the input, so that a signed-out caller hears 401 rather than a 400.
+    ...(login ? { onRequest: requireUser } : {}),
+    schema: {
+      operationId: key,
+      summary: row.description ?? key,
+      tags: [key.split('.')[0] ?? key],
+      ...(login ? { security: [{ token: [] }] } : {}),
+      ...(row.method === 'GET' ? { querystring: row.params } : { body: row.params }),
+      response: { 200: Envelope(row.data) },
+    },
+    config: { endpointKey: key },
+    handler: async (request) => {
+      const input = (row.method === 'GET' ? request.query : request.body) as Params<K>;
+      return handler(input ?? ({} as Params<K>), request);
+    },
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The endpoint key of a route registered through `route`. */
+    endpointKey?: EndpointKey;
+  }
+}
