@@ -30,11 +30,11 @@ export interface ConsentConfig {
   second?: ConsentDialog;
 }
 
-/** The dialog's look, the same for both configurations. */
+/** The dialog's look, the same for both configurations: #f8f8f8, 10px corners, #232323 text. */
 export const CONSENT_STYLE = Object.freeze({
-  backgroundColor: '#f8f8f8',
+  backgroundColor: 'var(--color-page)',
   borderRadius: '10px',
-  color: '#232323',
+  color: 'var(--color-ink)',
 });
 
 /** True once the user has agreed on this device. */

@@ -42,8 +42,10 @@ const body = (filled: boolean, tag: string, attrs: Record<string, unknown>): VNo
 
 /** A detail inside the shape: white on a filled shape, a stroke otherwise. */
 const detail = (filled: boolean, tag: string, attrs: Record<string, unknown>, solid = false): VNode => {
-  const colour = filled ? '#fff' : 'currentColor';
-  return h(tag, solid ? { ...attrs, fill: colour } : { ...attrs, ...stroke, stroke: colour });
+  if (!filled) return h(tag, solid ? { ...attrs, fill: 'currentColor' } : { ...attrs, ...stroke });
+  // A style, not an attribute: presentation attributes take no CSS variables.
+  const cut = 'var(--color-surface)';
+  return h(tag, solid ? { ...attrs, style: { fill: cut } } : { ...attrs, ...stroke, style: { stroke: cut } });
 };
 
 export const IconHome = icon('IconHome', (filled) => [
