@@ -8,8 +8,7 @@ import { APP_SHELL, APP_START } from './appKeys';
 import { createApiClient } from './common/request/apiClient';
 import { createConfig, type AppConfig } from './config';
 import { APP_CONTEXT, type AppContext } from './context';
-import type { OverlayAware } from './platform/browser/ui';
-import type { Platform } from './platform/types';
+import type { OverlayAware, Platform } from './platform/types';
 import { createGuard } from './router/guard';
 import { PAGE_LOADS, createPageLoads, type PageLoads } from './router/pageLoads';
 import { findPage } from './router/pages';
@@ -34,7 +33,7 @@ export interface AppAssembly {
 }
 
 export function createAppContext(platform: Platform, options: OrvessaAppOptions = {}): AppAssembly {
-  const config = options.config ?? createConfig(location.origin, import.meta.env);
+  const config = options.config ?? createConfig(platform.device.origin(), import.meta.env);
   const pinia = createAppStore();
   const pages = createPageStack({
     history: platform.history,

@@ -109,6 +109,15 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
+/** Registers an open overlay with the page stack; returns the function to call when it closes by itself. */
+export type OverlayOpener = (close: () => void) => () => void;
+
+/** A Ui whose dialogs and sheets count as overlays of the page stack. */
+export interface OverlayAware {
+  /** Hands in the page stack's openOverlay once the stack exists (the platform is built before it). */
+  attachOverlays(open: OverlayOpener): void;
+}
+
 export interface Ui {
   /** One line of text without an icon, gone by itself. */
   toast(text: string): void;
@@ -170,6 +179,8 @@ export interface Device {
   isAndroid(): boolean;
   /** Opens an address outside the app (a new browser tab). */
   openExternal(url: string): void;
+  /** Where the app was loaded from (scheme, host and port), such as "http://127.0.0.1:8080". */
+  origin(): string;
 }
 
 export interface Logger {

@@ -79,5 +79,6 @@ export function createBrowserDevice(): Device {
     onVisibility,
     isAndroid: () => /android/i.test(navigator.userAgent),
     openExternal,
+    origin: () => location.origin,
   };
 }

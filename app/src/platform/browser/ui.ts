@@ -14,15 +14,7 @@ import {
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import type { ActionSheetOptions, ModalOptions, Ui } from '../types';
-
-/** Registers an open overlay with the page stack; returns the function to call when it closes by itself. */
-export type OverlayOpener = (close: () => void) => () => void;
-
-export interface OverlayAware {
-  /** Hands in the page stack's openOverlay once the stack exists (the platform is built before it). */
-  attachOverlays(open: OverlayOpener): void;
-}
+import type { ActionSheetOptions, ModalOptions, OverlayAware, OverlayOpener, Ui } from '../types';
 
 export type BrowserUi = Ui & OverlayAware;
 

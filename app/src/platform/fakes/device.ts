@@ -4,6 +4,7 @@ import type { Device } from '../types';
 export class FakeDevice implements Device {
   version = '1.0.0';
   android = false;
+  address = 'http://127.0.0.1:8080';
   /** The last text put on the clipboard. */
   clipboardText = '';
   /** Set to make the next clipboard writes fail. */
@@ -37,6 +38,10 @@ export class FakeDevice implements Device {
 
   openExternal(url: string): void {
     this.opened.push(url);
+  }
+
+  origin(): string {
+    return this.address;
   }
 
   /** The app comes to the foreground (true) or leaves it (false). */
