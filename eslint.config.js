@@ -89,7 +89,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/platform/browser', '**/platform/browser/**'],
-              message: 'Only app/src/main.ts assembles the browser platform; take the Platform you are given.',
+              message:
+                'Only app/src/main.ts assembles the browser platform; take the Platform you are given.',
             },
           ],
         },
