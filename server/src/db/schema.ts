@@ -1,5 +1,10 @@
 // Typed shape of the database, as Kysely sees it. Times are Unix seconds.
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ChatTables } from './tables/chat.js';
+import type { FeedTables } from './tables/feed.js';
+import type { PersonalTables } from './tables/personal.js';
+import type { RoomsTables } from './tables/rooms.js';
+import type { SharedTables } from './tables/shared.js';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -97,7 +102,8 @@ export interface RoleReservationsTable {
   expiretime: number;
 }
 
-export interface Database {
+/** Every table: the core ones here, each area's in tables/. */
+export interface Database extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -3,6 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { API_BASE } from '../http/route.js';
 import { appRoutes } from './app.js';
+import { chatRoutes } from './chat/index.js';
+import { feedRoutes } from './feed/index.js';
+import { personalRoutes } from './personal/index.js';
+import { roomsRoutes } from './rooms/index.js';
 import { roleRoutes } from './role.js';
 import { roleLibraryRoutes } from './roleLibrary.js';
 import { smsRoutes } from './sms.js';
@@ -18,6 +22,10 @@ async function endpointRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userRoutes);
   await app.register(roleLibraryRoutes);
   await app.register(smsRoutes);
+  await app.register(feedRoutes); // posts, topics, comments, people and follows
+  await app.register(chatRoutes); // gifts, chat sessions, messages, uploads
+  await app.register(personalRoutes); // the own account, wallet, gifts received, contacts, feedback
+  await app.register(roomsRoutes); // groups and rooms
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -1,0 +1,6 @@
+// Tables of the rooms area.
+import type { Kysely } from 'kysely';
+
+export async function up(_db: Kysely<unknown>): Promise<void> {
+  // Nothing yet.
+}
