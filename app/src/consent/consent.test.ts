@@ -61,6 +61,7 @@ describe('first-launch consent', () => {
     const app = await firstStart();
     await tap(app, '拒绝');
     expect(dialog(app.wrapper).exists()).toBe(false);
+    expect(app.wrapper.text()).toContain('你尚未同意《用户协议》和《隐私政策》。');
     expect(app.wrapper.text()).toContain('本应用不能继续使用');
     expect(started(app)).toBe(false);
     expect(hasConsented(app.platform.storage)).toBe(false);
@@ -84,7 +85,9 @@ describe('first-launch consent', () => {
     await tap(app, '取消');
     expect(dialog(app.wrapper).find('h2').text()).toBe('确认提示');
     await tap(app, '退出');
-    expect(app.wrapper.text()).toContain('本应用不能继续使用');
+    // The refusal screen names the documents as the dialogs did.
+    expect(app.wrapper.text()).toContain('你尚未同意《服务协议》和《隐私政策》。');
+    expect(app.wrapper.text()).not.toContain('用户协议');
 
     await tap(app, '重新查看协议');
     await tap(app, '取消');

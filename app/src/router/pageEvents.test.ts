@@ -62,7 +62,7 @@ function setup() {
 
 describe('page events', () => {
   it('loads before the first show, hides when covered and shows again on back', async () => {
-    const { events, pages, flush, shown } = setup();
+    const { events, pages, flush, shown, wrapper } = setup();
     await pages.relaunch('test/a', { id: 1 });
     await flush();
     expect(events).toEqual(['a load {"id":"1"}', 'a show']);
@@ -71,6 +71,9 @@ describe('page events', () => {
     await pages.push('test/b?id=2');
     await flush();
     expect(events).toEqual(['a hide', 'b load {"id":"2"}', 'b show']);
+    // The page below stays drawn under the one sliding in until its pop-in has ended.
+    expect(shown()).toEqual(['page a 1', 'page b 2']);
+    await wrapper.find('[data-page="test/b"]').trigger('animationend');
     expect(shown()).toEqual(['page b 2']);
 
     events.length = 0;
