@@ -4,22 +4,16 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Pinia } from 'pinia';
 import type { AppConfig } from './config';
+import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
 import type { Platform } from './platform/types';
 
-/** The reply envelope of every endpoint. */
-export interface ApiResponse<T = unknown> {
-  code: number;
-  msg: string;
-  time: number;
-  data: T;
-}
+export type { ApiResponse, Paged } from '@orvessa/contract';
 
-/** `data` of a paged list reply. */
-export interface Paged<T> {
-  total: number;
-  last_page: number;
-  data: T[];
-}
+/**
+ * The parameters of a call of `K`: optional when the row needs none, required (and typed) when it does.
+ */
+export type CallArgs<K extends EndpointKey> =
+  object extends Params<K> ? [params?: Params<K>] : [params: Params<K>];
 
 export type LoadMore = 'loadmore' | 'loading' | 'nomore';
 
@@ -31,11 +25,11 @@ export interface ApiClient {
    * continuation does not run. A sign-in row without a stored token is not
    * sent: it raises LOGIN_TIP and resolves with a local {code: 401, msg: "请先登录"}.
    */
-  call<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>>;
+  call<K extends EndpointKey>(key: K, ...params: CallArgs<K>): Promise<ApiResponse<Data<K>>>;
   /** Like call, but rejects with TransferError when no reply came (for store actions). */
-  request<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>>;
+  request<K extends EndpointKey>(key: K, ...params: CallArgs<K>): Promise<ApiResponse<Data<K>>>;
   /** The upload contract: multipart "index/upload", part "file", field `token`; reply parsed from text. */
-  upload(file: Blob): Promise<ApiResponse<{ fullurl: string }>>;
+  upload(file: Blob): Promise<ApiResponse<Data<'index.upload'>>>;
   /** Shows a text as a toast. */
   msg(text: string): void;
 }

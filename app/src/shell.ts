@@ -143,7 +143,7 @@ export function createAppShell(ctx: AppContext): AppShell {
   function launch(): void {
     const hasToken = isLogin();
     void renew();
-    void ctx.api.call<UserInfo | null>('user.info').then((reply) => {
+    void ctx.api.call('user.info').then((reply) => {
       const target = launchTarget(
         storage.get(STORAGE_KEYS.skip),
         storage.get(STORAGE_KEYS.userInfo),

@@ -1,9 +1,8 @@
-// The contract between the Orvessa client and its server: the endpoint table with the schemas of every
-// row, the shared records and the reply envelope.
-export * from './envelope.js';
-export * from './fields.js';
-export * from './row.js';
+// The contract between the Orvessa client and its server: the endpoint table, the socket frames, the shared
+// records and the reply envelope. The client imports the table and types from here; the server also takes
+// the schemas ("@orvessa/contract/schemas"), which the client does not ship.
+export type { ApiResponse, Paged } from './envelope.js';
+export type { HttpMethod } from './row.js';
 export * from './table.js';
-export * from './records/role.js';
-export * from './records/user.js';
-export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js';
+export type { RoleAchievement, RoleDynasty, RoleInfo, RoleTitle } from './records/role.js';
+export type { PublicUser, UserInfo, UserProfile } from './records/user.js';

@@ -3,33 +3,12 @@
 // whether the request needs a signed-in user, and the schemas of its parameters and of its reply's `data`.
 // Two paths are shared by two keys each ("post_comment/lists", and "version/index" with two methods); they
 // stay separate rows.
+//
+// The rows carry no schemas at run time, so that the client ships the table without the schema library; the
+// server takes each row's schemas from `endpointSchemas` (schemas.ts).
 import type { Static, TSchema } from 'typebox';
-import { accountRows } from './groups/account.js';
-import { appRows } from './groups/app.js';
-import { chatRows } from './groups/chat.js';
-import { feedRows } from './groups/feed.js';
-import { personalRows } from './groups/personal.js';
-import { roleRows } from './groups/role.js';
-import { roomsRows } from './groups/rooms.js';
-import type { HttpMethod, RowSchemas } from './row.js';
-
-type Schemas = typeof appRows &
-  typeof accountRows &
-  typeof roleRows &
-  typeof feedRows &
-  typeof chatRows &
-  typeof personalRows &
-  typeof roomsRows;
-
-const schemas: Schemas = {
-  ...appRows,
-  ...accountRows,
-  ...roleRows,
-  ...feedRows,
-  ...chatRows,
-  ...personalRows,
-  ...roomsRows,
-};
+import type { HttpMethod } from './row.js';
+import type { Schemas } from './schemas.js';
 
 /** Every endpoint key: a group and an action joined by a point. */
 export type EndpointKey = keyof Schemas & string;
@@ -43,8 +22,6 @@ export interface EndpointRow<K extends EndpointKey = EndpointKey> {
   readonly auth: boolean;
   /** What the endpoint is for; documentation only, never shown. */
   readonly description?: string;
-  readonly params: Schemas[K]['params'];
-  readonly data: Schemas[K]['data'];
 }
 
 /** The parameters of the endpoint `K`, as its schema types them. */
@@ -61,8 +38,7 @@ function row<K extends EndpointKey>(
   auth: boolean,
   description?: string,
 ): EndpointRow<K> {
-  const { params, data } = schemas[key] as RowSchemas as Schemas[K];
-  return Object.freeze({ key, path, method, auth, ...(description ? { description } : {}), params, data });
+  return Object.freeze({ key, path, method, auth, ...(description ? { description } : {}) });
 }
 
 // One row a line, as a table.

@@ -40,7 +40,8 @@ export interface RoleInfo {
 /** What a match asked for; the bind sends the same dynasty. */
 export interface MatchParams {
   dynasty: string;
-  gender: number;
+  /** The stored gender code; 0 when none is stored. */
+  gender: 1 | 2 | 0;
 }
 
 /** The default picture of a dynasty without one. */

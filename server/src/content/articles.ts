@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Static } from 'typebox';
-import type { Article } from '@orvessa/contract';
+import type { Article } from '@orvessa/contract/schemas';
 
 export type ArticleRecord = Static<typeof Article>;
 

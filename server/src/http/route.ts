@@ -2,7 +2,8 @@
 // of the parameters and of the reply come from the contract's row, under the API base mounted once.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
-import { endpoint, Envelope } from '@orvessa/contract';
+import { endpoint } from '@orvessa/contract';
+import { endpointSchemas, Envelope } from '@orvessa/contract/schemas';
 import { requireUser } from './auth.js';
 
 /** The path every endpoint row is appended to. */
@@ -29,6 +30,7 @@ export function route<K extends EndpointKey>(
   options: RouteOptions = {},
 ): void {
   const row = endpoint(key);
+  const schemas = endpointSchemas(key);
   const login = row.auth || options.login === 'required';
   app.route({
     method: row.method,
@@ -40,8 +42,8 @@ export function route<K extends EndpointKey>(
       summary: row.description ?? key,
       tags: [key.split('.')[0] ?? key],
       ...(login ? { security: [{ token: [] }] } : {}),
-      ...(row.method === 'GET' ? { querystring: row.params } : { body: row.params }),
-      response: { 200: Envelope(row.data) },
+      ...(row.method === 'GET' ? { querystring: schemas.params } : { body: schemas.params }),
+      response: { 200: Envelope(schemas.data) },
     },
     config: { endpointKey: key },
     handler: async (request) => {

@@ -1,3 +1,4 @@
+import type { EndpointKey } from '@orvessa/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { TransferError } from '../../platform/types';
 import { useUserStore } from '../../store';
@@ -44,9 +45,10 @@ describe('ApiClient: what goes on the wire', () => {
   it.each([
     ['post.dig', 'POST', 'post/dig'],
     ['user_recharge.lists', 'PUT', 'user_recharge/lists'],
-  ])('sends %s with %s and its parameters as a JSON body', async (key, method, path) => {
+  ] as const)('sends %s with %s and its parameters as a JSON body', async (key, method, path) => {
     const { ctx, platform } = createTestContext({ storage: signedIn });
-    await ctx.api.call(key, { page: 2, post_id: 9, tags: ['a'] });
+    // The body travels as given, whatever the row's schema says: the server is the judge of it.
+    await ctx.api.call(key, { page: 2, post_id: 9, tags: ['a'] } as never);
     const [req] = platform.http.requests;
     expect(req).toMatchObject({ method, url: `${API}${path}`, body: { page: 2, post_id: 9, tags: ['a'] } });
     expect(req.query).toBeUndefined();
@@ -97,8 +99,10 @@ describe('ApiClient: no reply', () => {
 
   it('sends nothing for an unknown key and never settles', async () => {
     const { ctx, platform } = createTestContext({ storage: signedIn });
-    expect((await outcome(ctx.api.call('post.nothing'))).state).toBe('pending');
-    const requested = await outcome(ctx.api.request('post.nothing'));
+    // A key from outside the typed world (a stored value, a link) is still refused at run time.
+    const unknownKey = 'post.nothing' as EndpointKey;
+    expect((await outcome(ctx.api.call(unknownKey))).state).toBe('pending');
+    const requested = await outcome(ctx.api.request(unknownKey));
     expect((requested as { error: unknown }).error).toBeInstanceOf(RequestNotSentError);
     expect(platform.http.requests).toHaveLength(0);
   });

@@ -22,7 +22,8 @@
 // but only while that token is still the stored one: a late refusal of an old
 // token must not throw away a login made in the meantime. OUT_LOGIN itself
 // leaves the sign-in screen in place.
-import type { ApiClient, ApiResponse, AppContext } from '../../context';
+import type { Data, EndpointKey } from '@orvessa/contract';
+import type { ApiClient, ApiResponse, AppContext, CallArgs } from '../../context';
 import { TransferError, type HttpRequest, type KeyValue } from '../../platform/types';
 import { STORAGE_KEYS } from '../../store/keys';
 import { useUserStore } from '../../store/modules/user';
@@ -86,7 +87,7 @@ export function createApiClient(ctx: AppContext): ApiClient {
     return envelope;
   }
 
-  async function send<T>(key: string, params: Record<string, unknown> | undefined): Promise<ApiResponse<T>> {
+  async function send<T>(key: string, params: object | undefined): Promise<ApiResponse<T>> {
     const row = findEndpoint(key);
     if (!row) throw new RequestNotSentError('unknown-key', key);
     const token = storedToken(storage);
@@ -99,7 +100,7 @@ export function createApiClient(ctx: AppContext): ApiClient {
       url: ctx.config.apiBase + row.path,
       headers: { token },
       timeoutMs: REQUEST_TIMEOUT_MS,
-      ...(row.method === 'GET' ? { query: params ?? {} } : { body: params ?? {} }),
+      ...(row.method === 'GET' ? { query: { ...params } } : { body: params ?? {} }),
     };
     const reply = await http.request(request);
     return checkLogin(parseEnvelope<T>(reply.text), token);
@@ -115,7 +116,8 @@ export function createApiClient(ctx: AppContext): ApiClient {
   }
 
   return {
-    call<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
+    call<K extends EndpointKey>(key: K, ...[params]: CallArgs<K>): Promise<ApiResponse<Data<K>>> {
+      type T = Data<K>;
       return send<T>(key, params).catch((error: unknown) => {
         if (!isNoReply(error)) throw error;
         log.debug(`api ${key}: ${describe(error)}`, error.message);
@@ -133,15 +135,15 @@ export function createApiClient(ctx: AppContext): ApiClient {
       });
     },
 
-    request<T = unknown>(key: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
-      return send<T>(key, params).catch((error: unknown) => {
+    request<K extends EndpointKey>(key: K, ...[params]: CallArgs<K>): Promise<ApiResponse<Data<K>>> {
+      return send<Data<K>>(key, params).catch((error: unknown) => {
         if (isNoReply(error)) log.debug(`api ${key}: ${describe(error)}`, error.message);
         throw error;
       });
     },
 
     /** Rejects with TransferError when no reply came, so the caller can end its own waiting state. */
-    async upload(file: Blob): Promise<ApiResponse<{ fullurl: string }>> {
+    async upload(file: Blob): Promise<ApiResponse<Data<'index.upload'>>> {
       const token = storedToken(storage);
       try {
         const reply = await http.upload(
@@ -150,7 +152,7 @@ export function createApiClient(ctx: AppContext): ApiClient {
           { token },
           REQUEST_TIMEOUT_MS,
         );
-        return checkLogin(parseEnvelope<{ fullurl: string }>(reply.text), token);
+        return checkLogin(parseEnvelope<Data<'index.upload'>>(reply.text), token);
       } catch (error) {
         if (error instanceof TransferError) log.debug(`upload: ${error.kind}`, error.message);
         throw error;

@@ -4,14 +4,14 @@ import { EndpointTable, findEndpoint } from './endpoints';
 describe('EndpointTable', () => {
   it('holds the 81 rows in order, each key once', () => {
     expect(EndpointTable).toHaveLength(81);
-    expect(EndpointTable[0]).toEqual({
+    expect(EndpointTable[0]).toMatchObject({
       key: 'renew.init',
       path: 'version/index',
       method: 'GET',
       auth: false,
       description: '更新版本',
     });
-    expect(EndpointTable[80]).toEqual({
+    expect(EndpointTable[80]).toMatchObject({
       key: 'versions.index',
       path: 'version/index',
       method: 'POST',
@@ -19,7 +19,7 @@ describe('EndpointTable', () => {
       description: '版本更新',
     });
     expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(81);
-    expect(new Set(EndpointTable.map((row) => row.path.split('/')[0])).size).toBe(29);
+    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(32);
   });
 
   it('keeps both shared paths as separate rows', () => {

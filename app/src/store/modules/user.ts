@@ -4,45 +4,17 @@ import { ref } from 'vue';
 import { useApp, type ApiResponse } from '../../context';
 import type { KeyValue } from '../../platform/types';
 import { STORAGE_KEYS } from '../keys';
+import type { UserInfo } from '@orvessa/contract';
 
 /** The signed-in user's record, as "user.info" returns it and "userInfo" keeps it. */
-export interface UserInfo {
-  /** Keys the saved conversation list; tells one's own chat messages from the peer's. */
-  id: number;
-  /** The public number shown after "Orvessa号：". */
-  uid: number | string;
-  nickname: string;
-  /** Empty when the user has none; screens then show "/static/avatar.png". */
-  avatar: string;
-  /** 0 not chosen yet, 1 male, 2 female. */
-  gender: number;
-  /** Unix seconds. */
-  birthday: number;
-  /** The personal signature. */
-  bio: string;
-  /** The region of the user's IP address. */
-  province: string;
-  /** Registration time, Unix seconds. */
-  createtime: number;
-  /** The copper-coin balance. */
-  money: number;
-  /** The bound role; empty without a role. */
-  role_id: number | '' | null;
-  realname: string | null;
-  dynasty: string | null;
-  role_realname: string;
-  role_dynasty: string;
-  /** The fame of the user's role. */
-  total_mw: number;
-  /** The role's achievements joined by ","; null when there are none. */
-  achievements: string | null;
-  /** The role's introduction. */
-  content: string;
-  /** Free role matches left; 4 for a user who has never matched. */
-  choose_num: number;
-  follow_count: number;
-  fans_count: number;
-  digg_count: number;
+export type { UserInfo } from '@orvessa/contract';
+
+/**
+ * Whether a "user.info" reply's data is a user record (a refusal carries null). Asked without `user_id`, the
+ * server answers the own record.
+ */
+export function isOwnUserInfo(data: unknown): data is UserInfo {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
 /** What the store holds: a record (possibly empty), or null after a refused refresh. */
@@ -103,9 +75,9 @@ export const useUserStore = defineStore('user', () => {
    * store and in storage (a refused reply's data may be null) and clears the
    * login tip. When no reply came the promise rejects and nothing changes.
    */
-  async function getUserInfo(): Promise<ApiResponse<UserInfo | null>> {
-    const reply = await ctx.api.request<UserInfo | null>('user.info');
-    const data = reply.data ?? null;
+  async function getUserInfo(): Promise<ApiResponse<unknown>> {
+    const reply = await ctx.api.request('user.info');
+    const data = isOwnUserInfo(reply.data) ? reply.data : null;
     USER_INFO(data);
     storage.set(STORAGE_KEYS.userInfo, data);
     LOGIN_TIP(false);

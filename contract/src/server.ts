@@ -1,0 +1,8 @@
+// What the server takes from the contract beyond the table and types: the schemas and their builders.
+export * from './envelope.js';
+export * from './fields.js';
+export * from './row.js';
+export * from './schemas.js';
+export * from './records/role.js';
+export * from './records/user.js';
+export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js';
