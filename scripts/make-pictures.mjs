@@ -438,6 +438,191 @@ function emptyPicture() {
   return svg(w, h, defs, body);
 }
 
+// ---------------------------------------------------------------- dynasties
+// One round picture per dynasty: its name in heavy ink over a faint ink-wash
+// motif of the age, with one vermilion touch. Drawn on a 160 grid; the list
+// shows it cropped to a circle, so everything that matters stays inside r=70.
+const DYN = 160;
+
+/** The dynasty's name, one to three characters in a row, sized to fit the circle. */
+function dynastyName(text) {
+  const size = { 1: 74, 2: 52, 3: 38 }[text.length] ?? 34;
+  const y = 80 + size * 0.36;
+  return `<text x="80" y="${f(y)}" font-family="${SERIF}" font-weight="900" font-size="${size}"
+      fill="${C.ink}" text-anchor="middle" letter-spacing="${f(size * 0.04)}"
+      stroke="${C.paper}" stroke-width="${f(size * 0.07)}" paint-order="stroke">${text}</text>`;
+}
+
+/** Faint ink for the motif. */
+const wash = (body, opacity = 0.3) =>
+  `<g fill="${C.inkSoft}" stroke="${C.inkSoft}" opacity="${opacity}" filter="url(#dsoft)">${body}</g>`;
+
+/** Low hills along the foot of the picture. */
+const hills = (seed, y = 132, height = 30, count = 4) =>
+  range({ x0: -10, x1: DYN + 10, y, height, count, seed, fill: 'dhill' });
+
+const DYNASTY_MOTIFS = {
+  // A bronze ding with two handles and three legs.
+  xianqin: () =>
+    wash(`<path d="M38,66 h84 c0,34 -16,52 -42,52 c-26,0 -42,-18 -42,-52 z" stroke="none"/>
+      <path d="M50,66 v-18 h10 v18 M100,66 v-18 h10 v18" fill="none" stroke-width="5"/>
+      <path d="M52,110 l-8,26 M80,118 v20 M108,110 l8,26" fill="none" stroke-width="7" stroke-linecap="round"/>`) +
+    `<path d="M54,110 h52" stroke="${C.vermilion}" stroke-width="4" stroke-linecap="round" opacity="0.85"/>`,
+  // The Great Wall winding over hills, a watchtower on the crest.
+  qin: () =>
+    hills(3, 138, 34, 3) +
+    wash(
+      `<path d="M6,118 C40,96 64,112 88,92 S132,84 156,100" fill="none" stroke-width="7"/>
+      <path d="M6,112 l0,-6 m12,-2 l0,-7 m12,-4 l0,-7 m12,0 l0,-7 m12,2 l0,-7 m12,-6 l0,-7 m12,-4 l0,-7 m12,-2 l0,-7 m12,2 l0,-7 m12,4 l0,-7 m12,4 l0,-7" fill="none" stroke-width="4"/>
+      <rect x="80" y="70" width="18" height="20" stroke="none"/>`,
+      0.34,
+    ) +
+    `<circle cx="124" cy="46" r="12" fill="${C.vermilion}" opacity="0.85"/>`,
+  // A jade bi disc with a vermilion tassel.
+  han: () =>
+    wash(
+      `<circle cx="80" cy="74" r="46" fill="none" stroke-width="20"/>
+      <circle cx="80" cy="74" r="33" fill="none" stroke-width="1.5" stroke-dasharray="3 5"/>`,
+      0.26,
+    ) +
+    `<path d="M80,130 v8 M75,138 h10" stroke="${C.vermilion}" stroke-width="3" stroke-linecap="round"/>
+    <path d="M80,138 l-5,9 M80,138 v10 M80,138 l5,9" stroke="${C.vermilion}" stroke-width="2" stroke-linecap="round"/>`,
+  // Two crossed halberds and a war banner.
+  sanguo: () =>
+    wash(
+      `<path d="M28,140 L132,22 M132,140 L28,22" fill="none" stroke-width="5" stroke-linecap="round"/>
+      <path d="M122,22 l14,-6 l-4,16 z M38,22 l-14,-6 l4,16 z" stroke="none"/>
+      <path d="M120,36 c10,-2 16,4 18,12 M40,36 c-10,-2 -16,4 -18,12" fill="none" stroke-width="4"/>`,
+      0.3,
+    ) +
+    `<path d="M108,104 v36 M108,104 h24 l-6,8 l6,8 h-24" fill="${C.vermilion}" stroke="${C.vermilionDeep}" stroke-width="2" opacity="0.85"/>`,
+  // A grove of bamboo (the sages of the bamboo grove).
+  jin: () =>
+    `<g filter="url(#dsoft)" transform="scale(0.5)">${bamboo(44, -20, 340, 14, 17, 0.3)}${bamboo(256, 20, 340, 11, 29, 0.24)}</g>` +
+    `<circle cx="118" cy="36" r="9" fill="${C.vermilion}" opacity="0.8"/>`,
+  // A many-storeyed pagoda among the southern temples.
+  nanbeichao: () => {
+    let tiers = '';
+    for (let i = 0; i < 6; i += 1) {
+      const y = 128 - i * 17;
+      const w = 58 - i * 7;
+      tiers += `<path d="M${80 - w / 2 - 6},${y} q${w / 2 + 6},-7 ${w + 12},0 z" stroke="none"/><rect x="${80 - w / 2 + 4}" y="${y}" width="${w - 8}" height="10" stroke="none"/>`;
+    }
+    return (
+      hills(7, 146, 18, 5) +
+      wash(`${tiers}<path d="M80,26 v-14" stroke-width="3"/>`, 0.28) +
+      `<circle cx="80" cy="12" r="4" fill="${C.vermilion}"/>`
+    );
+  },
+  // The Grand Canal: waves and a sailing barge.
+  sui: () =>
+    wash(
+      `<path d="M0,118 q10,-6 20,0 t20,0 t20,0 t20,0 t20,0 t20,0 t20,0 t20,0 M0,134 q10,-6 20,0 t20,0 t20,0 t20,0 t20,0 t20,0 t20,0 t20,0" fill="none" stroke-width="4"/>
+      <path d="M84,124 h50 l-9,9 h-32 z" stroke="none"/>
+      <path d="M108,122 v-32" fill="none" stroke-width="2.5"/>`,
+      0.34,
+    ) + `<path d="M110,92 c14,6 17,20 14,28 h-14 z" fill="${C.vermilion}" opacity="0.85"/>`,
+  // A full moon over the hills, and a peony in bloom.
+  tang: () => {
+    let petals = '';
+    for (let i = 0; i < 8; i += 1) {
+      const a = (i * 45 * Math.PI) / 180;
+      const [px, py] = [f(114 + Math.cos(a) * 8), f(116 + Math.sin(a) * 8)];
+      petals += `<ellipse cx="${px}" cy="${py}" rx="9" ry="6" transform="rotate(${i * 45} ${px} ${py})"/>`;
+    }
+    return (
+      `<circle cx="50" cy="46" r="22" fill="#FFFFFF" opacity="0.9"/>` +
+      hills(11, 142, 28, 4) +
+      `<g fill="${C.vermilion}" opacity="0.78">${petals}</g><circle cx="114" cy="116" r="5" fill="${C.vermilionDeep}"/>`
+    );
+  },
+  // Willow branches over a river in a time of five short reigns.
+  wudai: () => {
+    let out = '';
+    for (let i = 0; i < 5; i += 1) {
+      const x = 20 + i * 30;
+      out += `<path d="M${x},0 C${x + 6},40 ${x - 4},80 ${x + 4},${110 + (i % 2) * 16}" fill="none" stroke-width="2.5"/>`;
+      for (let k = 0; k < 6; k += 1) {
+        const y = 18 + k * 16;
+        out += `<ellipse cx="${x + 4 + (k % 2 ? 5 : -5)}" cy="${y}" rx="2.4" ry="6" stroke="none" transform="rotate(${k % 2 ? -30 : 30} ${x + 4} ${y})"/>`;
+      }
+    }
+    return (
+      wash(out, 0.26) +
+      wash(`<path d="M30,136 q12,-5 24,0 t24,0 t24,0 t24,0" fill="none" stroke-width="2.5"/>`, 0.4) +
+      `<path d="M62,126 h36 l-6,6 h-24 z" fill="${C.vermilion}" opacity="0.85"/>`
+    );
+  },
+  // A tall landscape of the Song masters: peaks, mist, a lone pavilion.
+  song: () =>
+    range({ x0: 10, x1: 150, y: 118, height: 74, count: 3, seed: 43, fill: 'dpeak' }) +
+    mist(80, 112, 170, 22, 0.9) +
+    hills(13, 150, 22, 4) +
+    `<path d="M112,86 l8,-6 l8,6 z M114,86 v8 M126,86 v8" stroke="${C.vermilion}" fill="${C.vermilion}" stroke-width="2" opacity="0.9"/>`,
+  // A yurt on the open grassland under the wide sky.
+  yuan: () =>
+    wash(
+      `<path d="M0,130 C40,122 120,122 160,130 V160 H0 Z" stroke="none"/>
+      <path d="M80,128 v-22 c0,-12 14,-22 22,-22 c8,0 22,10 22,22 v22 z" stroke="none"/>
+      <path d="M84,108 h36 M84,116 h36" stroke="${C.paper}" stroke-width="2"/>`,
+      0.34,
+    ) +
+    birds([
+      [30, 40, 9],
+      [48, 52, 6],
+    ]) +
+    `<path d="M96,128 v-12 a6,6 0 0 1 12,0 v12 z M102,84 v-10" fill="${C.vermilion}" stroke="${C.vermilion}" stroke-width="2" opacity="0.9"/>`,
+  // A porcelain vase with a painted scroll.
+  ming: () =>
+    wash(
+      `<path d="M68,18 h24 v10 c0,6 22,18 22,52 c0,34 -14,54 -34,60 c-20,-6 -34,-26 -34,-60 c0,-34 22,-46 22,-52 z" stroke="none"/>`,
+      0.24,
+    ) +
+    `<path d="M58,122 c8,-6 14,2 22,-2 s14,4 22,-2" fill="none" stroke="${C.vermilion}" stroke-width="3" stroke-linecap="round" opacity="0.85"/>`,
+  // A folding fan, half open.
+  qing: () => {
+    let ribs = '';
+    for (let i = 0; i <= 8; i += 1) {
+      const a = ((200 + i * 17.5) * Math.PI) / 180;
+      ribs += `M80,128 L${f(80 + Math.cos(a) * 70)},${f(128 + Math.sin(a) * 70)} `;
+    }
+    return (
+      wash(
+        `<path d="M10.2,102.4 A70,70 0 0 1 149.8,102.4 L117,114 A40,40 0 0 0 43,114 Z" stroke="none"/>
+        <path d="${ribs}" fill="none" stroke-width="1.5"/>`,
+        0.26,
+      ) +
+      `<circle cx="80" cy="128" r="5" fill="${C.vermilion}"/><path d="M80,133 v18" stroke="${C.vermilion}" stroke-width="2"/>`
+    );
+  },
+};
+
+/** The seed's dynasties: picture name and the name written on it. */
+const DYNASTIES = [
+  ['xianqin', '先秦'],
+  ['qin', '秦'],
+  ['han', '汉'],
+  ['sanguo', '三国'],
+  ['jin', '晋'],
+  ['nanbeichao', '南北朝'],
+  ['sui', '隋'],
+  ['tang', '唐'],
+  ['wudai', '五代'],
+  ['song', '宋'],
+  ['yuan', '元'],
+  ['ming', '明'],
+  ['qing', '清'],
+];
+
+function dynastyPicture(slug, name) {
+  const defs =
+    paperDefs(DYN, DYN) +
+    washGradient('dhill', C.inkMist, 0.42) +
+    washGradient('dpeak', C.inkSoft, 0.5, 0.05) +
+    `<filter id="dsoft" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="0.9"/></filter>`;
+  return svg(DYN, DYN, defs, `${paperBase(DYN, DYN)}${DYNASTY_MOTIFS[slug]()}${dynastyName(name)}`);
+}
+
 // ---------------------------------------------------------------- table
 /**
  * Every picture: where it goes, its size, whether its background stays transparent,
@@ -454,6 +639,13 @@ const PICTURES = [
   { path: 'avatar-female.png', width: 240, height: 240, draw: avatarFemale, transparent: true },
   { path: 'gift/queshengye.png', width: 480, height: 360, draw: queshengye, transparent: true },
   { path: 'empty.png', width: 400, height: 300, draw: emptyPicture, transparent: true },
+  ...DYNASTIES.map(([slug, name]) => ({
+    path: `dynasty/${slug}.png`,
+    width: DYN,
+    height: DYN,
+    draw: () => dynastyPicture(slug, name),
+    palette: true,
+  })),
 ];
 
 async function main() {
