@@ -76,6 +76,7 @@ export function mergeRoles(
     song.filter((r) => (yearValue(r.birthyear) ?? 9999) < 940).map((r) => r.realname),
   );
   const songNames = new Set(song.map((r) => r.realname));
+  const songByName = new Map(song.map((r) => [r.realname, r]));
 
   for (const role of [...song, ...tang]) {
     const k = key(role.dynasty, role.realname);
@@ -90,8 +91,17 @@ export function mergeRoles(
     else if (fromTang && role.dynasty === '五代十国' && songNames.has(role.realname))
       reason = 'in the Song collection';
     else if (fromTang && songEarly.has(role.realname)) reason = 'in the Song collection, born before 940';
+    else if (fromTang && sameCourtesyName(role, songByName.get(role.realname))) {
+      reason = 'in the Song collection, same courtesy name';
+    }
     if (reason) {
       dropped.push(`${role.dynasty} ${role.realname}: ${reason}`);
+      // The one role left keeps the better-known of the two ranks.
+      const inSong = songByName.get(role.realname);
+      const kept = byKey.get(k) ?? (inSong && byKey.get(key(inSong.dynasty, inSong.realname)));
+      if (kept && !curatedNames.get(kept.dynasty)?.has(kept.realname)) {
+        kept.role_mw = Math.max(kept.role_mw, role.role_mw);
+      }
       continue;
     }
     byKey.set(k, stripSource(role));
@@ -104,6 +114,18 @@ export function mergeRoles(
       a.realname.localeCompare(b.realname, 'zh'),
   );
   return { roles, report: { dropped } };
+}
+
+/** The courtesy name (字) of a role's other names: "字藏用，号…" → 藏用. */
+function courtesyName(aliasnames: string): string | null {
+  return /(?:^|，)字([\u4e00-\u9fff]{1,3})(?:，|$)/u.exec(aliasnames)?.[1] ?? null;
+}
+
+// Poets of the Tang collection who lived on into the Song (谭用之 字藏用, 孟贯 字一之) stand in the Song
+// collection too; one courtesy name shows one man, where namesakes (郭震 字元振 and 字希声) have their own.
+function sameCourtesyName(tang: SeedRole, song: SeedRole | undefined): boolean {
+  const courtesy = courtesyName(tang.aliasnames);
+  return song !== undefined && courtesy !== null && courtesy === courtesyName(song.aliasnames);
 }
 
 function stripSource(role: PoetRole): SeedRole {

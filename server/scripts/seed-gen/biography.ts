@@ -14,15 +14,21 @@ export interface BiographyFacts {
 
 /** Tidies a biography: ASCII brackets to full-width, editorial marks removed, years in Arabic digits. */
 export function cleanBiography(text: string): string {
-  return text
-    .replace(/^-+/, '')
-    .replace(/\[[^\]]*\]/g, '')
-    .replace(/\s*\(\s*/g, '（')
-    .replace(/\s*\)\s*/g, '）')
-    .replace(/（[^）]*）/g, (group) => chineseDigitsToArabic(group))
-    .replace(/[ \u3000\t]+/g, ' ')
-    .replace(/ ?([，。；：、“”《》（）]) ?/g, '$1')
-    .trim();
+  return (
+    text
+      .replace(/^-+/, '')
+      .replace(/\[[^\]]*\]/g, '')
+      // A character the source could not encode is described in braces ("赵与{𥫗/？/心}"): a gap.
+      .replace(/\{[^{}]*\}/g, '□')
+      .replace(/\s*\(\s*/g, '（')
+      .replace(/\s*\)\s*/g, '）')
+      .replace(/（[^）]*）/g, (group) => chineseDigitsToArabic(group))
+      .replace(/[ \u3000\t]+/g, ' ')
+      .replace(/ ?([，。；：、“”《》（）]) ?/g, '$1')
+      // An other name whose characters the source lost ("一名，字叔拟"): the empty clause goes.
+      .replace(/(^|[，。；])(?:一名|又名|原名|初名|本名|字|一字|号|又号|自号)[，；]/g, '$1')
+      .trim()
+  );
 }
 
 const OPENERS = '（《“「';
@@ -80,7 +86,7 @@ export function lifeSpan(text: string): { birthyear: string; deathyear: string }
 // ---- other names -----------------------------------------------------------------------------------
 
 const ALIAS_CLAUSE =
-  /^(初名|一名|本名|原名|小字|字|一字|又字|改字|更字|号|一号|又号|自号|晚号|晚又号|别号|世称|人称|时称|时号|世号)([\u4e00-\u9fa5]{1,8})$/;
+  /^(初名|一名|本名|原名|小字|字|初字|一字|又字|改字|更字|号|一号|又号|自号|晚号|晚又号|别号|世称|人称|时称|时号|世号)([\u4e00-\u9fa5]{1,8})$/;
 const GROUP_WORD = /[二三四五六七八九十]/;
 
 /** "字子瞻，一字和仲，自号东坡居士" from the opening sentences. */
@@ -252,8 +258,10 @@ export function worksOf(text: string): string | null {
 
 // ---- introduction ----------------------------------------------------------------------------------
 
+// Sentences about the collection rather than the life: counts, sources, editions, and the editors' own notes
+// in modern wording ("樊铸的诗不见他书", "杨修诗，据《两宋名贤小集》，编为一卷").
 const SKIP_SENTENCE =
-  /(今录|今编|今存|存诗|补诗|事见|有传|底本|校以|参校|辑|卷[一二三四五六七八九十〇○\d]+|简称|诗，以|词，以|主要作品|代表作有|见《)/;
+  /(今录|今编|今存|存诗|补诗|事见|有传|底本|校以|参校|辑|卷[一二三四五六七八九十〇○\d]+|简称|[诗词]，[以据]|编为|主要作品|代表作有|见《|不见他书|写本|[他她]的|的(?:诗|词|作品|生平|事迹)|「)/;
 
 const COUNT_SENTENCE = /^(?:今存|存|编|补)?诗[一二三四五六七八九十百\d]+[首卷]/;
 

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { attribute, surnamesOf } from './attribution.js';
 import { toSimplified } from './text.js';
 
 export const POETRY_PACKAGE = 'chinese-poetry@2.0.1';
@@ -76,11 +77,15 @@ interface RankTotals {
 
 // Search-hit counts of single engines are noisy (a poem titled "句" collects millions of hits), so each
 // poem counts with the median over the engines, on a log scale.
-function rankTotals(dir: string, filePattern: RegExp, simplifyNames: boolean): Map<string, RankTotals> {
+function rankTotals(
+  dir: string,
+  filePattern: RegExp,
+  nameOf: (author: string) => string,
+): Map<string, RankTotals> {
   const totals = new Map<string, RankTotals>();
   for (const file of readdirSync(dir).filter((f) => filePattern.test(f))) {
     for (const rank of readJson<RawRank[]>(join(dir, file))) {
-      const name = simplifyNames ? toSimplified(rank.author) : rank.author;
+      const name = nameOf(rank.author);
       const hits = median([rank.baidu, rank.so360, rank.bing, rank.bing_en, rank.google].map((h) => h ?? 0));
       const entry = totals.get(name) ?? { count: 0, score: 0 };
       entry.count += 1;
@@ -91,20 +96,97 @@ function rankTotals(dir: string, filePattern: RegExp, simplifyNames: boolean): M
   return totals;
 }
 
+/** Whether the characters of `short` appear in `long` in their order. */
+function isSubsequence(short: string, long: string): boolean {
+  let at = 0;
+  for (const ch of long) if (at < short.length && ch === short[at]) at += 1;
+  return at === short.length;
+}
+
+/**
+ * The ci anthology's author list and its popularity ranks lost every character outside GB2312 from their
+ * names ("赵令" for 赵令畤, "向子" for 向子諲), while its poems carry the names whole. A name that no poem
+ * carries is taken back to the one poet's name that holds all its characters in order, one or two longer.
+ */
+export function nameRestorer(fullNames: ReadonlySet<string>): (name: string) => string {
+  const byFirst = new Map<string, string[]>();
+  for (const name of fullNames) {
+    const list = byFirst.get(name[0]) ?? [];
+    list.push(name);
+    byFirst.set(name[0], list);
+  }
+  return (name) => {
+    if (fullNames.has(name) || name.length < 2) return name;
+    const candidates = (byFirst.get(name[0]) ?? []).filter(
+      (full) => full.length > name.length && full.length <= name.length + 2 && isSubsequence(name, full),
+    );
+    return candidates.length === 1 ? candidates[0] : name;
+  };
+}
+
+function ciPoemAuthors(dir: string): Set<string> {
+  const names = new Set<string>();
+  for (const file of readdirSync(dir).filter((f) => /^ci\.song\.\d+\.json$/.test(f))) {
+    for (const poem of readJson<RawPoem[]>(join(dir, file))) names.add(poem.author.trim());
+  }
+  return names;
+}
+
 function authorsOf(path: string): Set<string> {
   return new Set(readJson<RawPoem[]>(path).map((p) => toSimplified(p.author)));
 }
 
-function mergeAuthors(raw: RawAuthor[]): Map<string, string> {
-  // A few poets have two entries (a biography and a later supplement); keep the longest biography.
-  const byName = new Map<string, string>();
-  for (const author of raw) {
-    const name = toSimplified(author.name.trim());
-    const desc = toSimplified((author.desc ?? '').trim());
-    const known = byName.get(name);
-    if (known === undefined || known.length < desc.length) byName.set(name, desc);
+interface Authors {
+  /** Biography by (simplified) name; '' when the collection has none for the name. */
+  descs: Map<string, string>;
+  /** Misspelt names of the collection and the name each stands for. */
+  aliases: Map<string, string>;
+}
+
+/**
+ * One biography per poet: a biography filed under another poet's entry goes to the poet it describes, when
+ * the collection has him (else nowhere), and a misspelt entry joins the rightly spelt one. A few poets have
+ * two entries (a biography and a later supplement); the longest biography is kept.
+ */
+function readAuthors(raw: RawAuthor[]): Authors {
+  const entries = raw.map((a) => ({
+    name: toSimplified(a.name.trim()),
+    desc: toSimplified((a.desc ?? '').trim()),
+  }));
+  const names = new Set(entries.map((e) => e.name));
+  const surnames = surnamesOf(names);
+  const descs = new Map<string, string>();
+  const aliases = new Map<string, string>();
+  const offer = (name: string, desc: string) => {
+    if ((descs.get(name) ?? '').length <= desc.length) descs.set(name, desc);
+  };
+  for (const { name, desc } of entries) {
+    const attribution = attribute(name, desc, surnames);
+    if (attribution.kind === 'own') {
+      offer(name, desc);
+      continue;
+    }
+    if (!names.has(attribution.subject)) {
+      offer(name, '');
+      continue;
+    }
+    offer(attribution.subject, desc);
+    if (attribution.kind === 'variant') aliases.set(name, attribution.subject);
+    else offer(name, '');
   }
-  return byName;
+  for (const alias of aliases.keys()) descs.delete(alias);
+  return { descs, aliases };
+}
+
+/** Adds the ranks of misspelt names to the names they stand for. */
+function foldAliases(ranks: Map<string, RankTotals>, aliases: ReadonlyMap<string, string>): void {
+  for (const [alias, name] of aliases) {
+    const from = ranks.get(alias);
+    if (!from) continue;
+    const to = ranks.get(name) ?? { count: 0, score: 0 };
+    ranks.set(name, { count: to.count + from.count, score: to.score + from.score });
+    ranks.delete(alias);
+  }
 }
 
 export interface PoetryData {
@@ -115,18 +197,26 @@ export interface PoetryData {
 export function loadPoetry(dist: string): PoetryData {
   const tang300 = authorsOf(join(dist, 'quantangshi', '唐诗三百首.json'));
   const songci300 = authorsOf(join(dist, 'songci', '宋词三百首.json'));
-  const tangRanks = rankTotals(join(dist, 'rank', 'poet'), /^poet\.tang\.rank\.\d+\.json$/, true);
-  const songRanks = rankTotals(join(dist, 'rank', 'poet'), /^poet\.song\.rank\.\d+\.json$/, true);
-  const ciRanks = rankTotals(join(dist, 'rank', 'ci'), /^ci\.song\.rank\.\d+\.json$/, false);
+  const restoreCiName = nameRestorer(ciPoemAuthors(join(dist, 'songci')));
+  const ciName = (author: string) => toSimplified(restoreCiName(author.trim()));
+  const tangRanks = rankTotals(join(dist, 'rank', 'poet'), /^poet\.tang\.rank\.\d+\.json$/, toSimplified);
+  const songRanks = rankTotals(join(dist, 'rank', 'poet'), /^poet\.song\.rank\.\d+\.json$/, toSimplified);
+  const ciRanks = rankTotals(join(dist, 'rank', 'ci'), /^ci\.song\.rank\.\d+\.json$/, ciName);
 
-  const tangAuthors = mergeAuthors(readJson<RawAuthor[]>(join(dist, 'quantangshi', 'authors.tang.json')));
-  const songAuthors = mergeAuthors(readJson<RawAuthor[]>(join(dist, 'quantangshi', 'authors.song.json')));
+  const tangAuthors = readAuthors(readJson<RawAuthor[]>(join(dist, 'quantangshi', 'authors.tang.json')));
+  const songAuthors = readAuthors(readJson<RawAuthor[]>(join(dist, 'quantangshi', 'authors.song.json')));
+  foldAliases(tangRanks, tangAuthors.aliases);
+  foldAliases(songRanks, songAuthors.aliases);
+  const inTang300 = (name: string) =>
+    tang300.has(name) || [...tangAuthors.aliases].some(([alias, to]) => to === name && tang300.has(alias));
   const ciAuthors = new Map<string, string>();
   for (const a of readJson<RawCiAuthor[]>(join(dist, 'songci', 'author.song.json'))) {
-    ciAuthors.set(toSimplified(a.name.trim()), (a.description || a.short_description || '').trim());
+    const name = ciName(a.name);
+    const desc = (a.description || a.short_description || '').trim();
+    if ((ciAuthors.get(name) ?? '').length < desc.length) ciAuthors.set(name, desc);
   }
 
-  const tang: PoetSource[] = [...tangAuthors].map(([name, desc]) => {
+  const tang: PoetSource[] = [...tangAuthors.descs].map(([name, desc]) => {
     const rank = tangRanks.get(name) ?? { count: 0, score: 0 };
     return {
       name,
@@ -135,18 +225,18 @@ export function loadPoetry(dist: string): PoetryData {
       poemCount: rank.count,
       ciCount: 0,
       score: rank.score,
-      inTang300: tang300.has(name),
+      inTang300: inTang300(name),
       inSongci300: false,
     };
   });
 
-  const songNames = new Set([...songAuthors.keys(), ...ciAuthors.keys()]);
+  const songNames = new Set([...songAuthors.descs.keys(), ...ciAuthors.keys()]);
   const song: PoetSource[] = [...songNames].map((name) => {
     const poems = songRanks.get(name) ?? { count: 0, score: 0 };
     const ci = ciRanks.get(name) ?? { count: 0, score: 0 };
     return {
       name,
-      desc: songAuthors.get(name) ?? '',
+      desc: songAuthors.descs.get(name) ?? '',
       ciDesc: toSimplified(ciAuthors.get(name) ?? ''),
       poemCount: poems.count,
       ciCount: ci.count,

@@ -37,7 +37,7 @@ const FEMALE_TEXT =
 
 // States of the Five Dynasties and Ten Kingdoms; a Tang-collection poet who served one of them belongs there.
 const FIVE_DYNASTIES =
-  /(南唐|后唐|后晋|后汉(?!书)|后周|后梁|前蜀|后蜀|伪蜀|伪唐|伪吴|南汉|北汉|闽王|王审知|孟昶|孟知祥|王衍|钱镠|钱俶|吴越王|吴越国|仕吴越|李昪|李璟|杨行密|马殷|刘䶮|梁太祖|唐庄宗|唐明宗|晋高祖|周世宗|周太祖|入宋|仕宋|归宋|宋初|仕吴|仕蜀|仕闽|仕楚)/;
+  /(南唐|后唐|后晋|后汉(?!书)|后周|后梁|前蜀|后蜀|伪蜀|伪唐|伪吴|南汉|北汉|闽王|王审知|孟昶|孟知祥|王衍|钱镠|钱俶|吴越王|吴越国|仕吴越|李昪|李璟|杨行密|马殷|刘䶮|梁太祖|唐庄宗|唐明宗|晋高祖|周世宗|周太祖|入宋|仕宋|归宋|宋初|仕吴|仕蜀|仕闽|仕楚|五代(?:末|初|时|间|人))/;
 
 // Reign names of the Song. A Tang-collection biography that dates its subject by them describes a Song man
 // of the same name (the collection mixes up a few namesakes), unless he is one who lived through the Five

@@ -13,13 +13,45 @@ const QIAN_ERA = /干(?=[宁符封化祐兴亨贞和统德淳曜])/g;
 const VARIANTS: Record<string, string> = { 隠: '隐', 浄: '净', 蔵: '藏', 徴: '征', 髪: '发', 於: '于' };
 const VARIANT = /[隠浄蔵徴髪]|於(?!潜)/g;
 
+/** Whether a character lies outside the basic block of CJK ideographs (extension A and the astral planes). */
+export function isRareIdeograph(ch: string): boolean {
+  const cp = ch.codePointAt(0) ?? 0;
+  return (cp >= 0x3400 && cp <= 0x4dbf) || cp >= 0x20000;
+}
+
+const simplifiedChar = new Map<string, string>();
+
+function simplifyChar(ch: string): string {
+  let result = simplifiedChar.get(ch);
+  if (result === undefined) {
+    result = t2cn(ch);
+    simplifiedChar.set(ch, result);
+  }
+  return result;
+}
+
+// OpenCC follows the official simplification of rare characters (湋 → 𣲗, 鷟 → 𬸦, 絪 → 𬘡), whose simplified
+// forms lie outside the basic block: phone fonts show them as boxes and input methods cannot type them. Where
+// the conversion would bring in such a character, the character as the source writes it is kept.
+function keepCommonForms(source: string, converted: string): string {
+  if (![...converted].some(isRareIdeograph)) return converted;
+  const original = new Map<string, string>();
+  for (const ch of new Set(source)) {
+    const simple = simplifyChar(ch);
+    if (simple !== ch && [...simple].length === 1 && isRareIdeograph(simple) && !isRareIdeograph(ch)) {
+      original.set(simple, ch);
+    }
+  }
+  return [...converted].map((ch) => original.get(ch) ?? ch).join('');
+}
+
 export function toSimplified(text: string): string {
-  return t2cn(text)
+  return keepCommonForms(text, t2cn(text))
     .replace(QIAN_ERA, '乾')
     .replace(VARIANT, (ch) => VARIANTS[ch] ?? ch);
 }
 
-const COMPOUND_SURNAMES = [
+export const COMPOUND_SURNAMES = [
   '爱新觉罗',
   '叶赫那拉',
   '诸葛',
@@ -170,6 +202,8 @@ export function normaliseYear(raw: string): string {
   let text = chineseDigitsToArabic(toSimplified(raw)).replace(/\s+/g, '').replace(/年$/, '');
   if (text === '' || /^[？?]+$/.test(text) || text === '不详') return '不详';
   text = text.replace(/^(?:约|約|或)/, '约');
+  // "1155？" is a year the text gives as uncertain: about 1155.
+  if (/\d[？?]+$/.test(text)) text = `约${text.replace(/^约/, '').replace(/[？?]+$/, '')}`;
   if (!/\d/.test(text)) return '不详';
   const m = /^(约)?(前)?(\d{1,4})(后|前后|以后|左右)?$/.exec(text);
   if (!m) return '不详';
