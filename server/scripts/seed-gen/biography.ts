@@ -22,7 +22,11 @@ export function cleanBiography(text: string): string {
       .replace(/\{[^{}]*\}/g, '□')
       .replace(/\s*\(\s*/g, '（')
       .replace(/\s*\)\s*/g, '）')
-      .replace(/（[^）]*）/g, (group) => chineseDigitsToArabic(group))
+      .replace(/（[^）]*）/g, (group) =>
+        chineseDigitsToArabic(group)
+          .replace(/(\d)\s*-{2,}\s*(?=\d|约)/g, '$1～')
+          .replace(/(约|前)\s+(?=\d)/g, '$1'),
+      )
       .replace(/[ \u3000\t]+/g, ' ')
       .replace(/ ?([，。；：、“”《》（）]) ?/g, '$1')
       // An other name whose characters the source lost ("一名，字叔拟"): the empty clause goes.
@@ -65,16 +69,19 @@ function clausesOf(text: string): string[] {
 
 // ---- life span -------------------------------------------------------------------------------------
 
-const SPAN = /（([^）]{1,24})）/;
+const SPAN = /（([^）]{1,24})）/g;
 const SPAN_SEPARATOR = /[～~—―－\-–]/;
 
-/** The life span in the first bracket near the start of the text: "（1125～1209）", "（约1212－约1272）". */
+/**
+ * The life span in the first bracket near the start of the text that holds one: "（1125～1209）",
+ * "（约1212－约1272）", also after a note ("王迈（《永乐大典》引作王君实）（1184～1248）").
+ */
 export function lifeSpan(text: string): { birthyear: string; deathyear: string } {
-  const head = text.slice(0, 24);
-  const m = SPAN.exec(head);
-  if (!m || !SPAN_SEPARATOR.test(m[1]) || !/\d|？|\?/.test(m[1]))
-    return { birthyear: '不详', deathyear: '不详' };
-  const [from, to = ''] = m[1].split(SPAN_SEPARATOR);
+  const m = [...text.slice(0, 40).matchAll(SPAN)].find(
+    (g) => SPAN_SEPARATOR.test(g[1]) && /\d|？|\?/.test(g[1]),
+  );
+  if (!m || m.index > 24) return { birthyear: '不详', deathyear: '不详' };
+  const [from, to = ''] = m[1].split(new RegExp(`${SPAN_SEPARATOR.source}+`));
   const birthyear = normaliseYear(from);
   const deathyear = normaliseYear(to);
   const b = yearValue(birthyear);
@@ -261,7 +268,7 @@ export function worksOf(text: string): string | null {
 // Sentences about the collection rather than the life: counts, sources, editions, and the editors' own notes
 // in modern wording ("樊铸的诗不见他书", "杨修诗，据《两宋名贤小集》，编为一卷").
 const SKIP_SENTENCE =
-  /(今录|今编|今存|存诗|补诗|事见|有传|底本|校以|参校|辑|卷[一二三四五六七八九十〇○\d]+|简称|[诗词]，[以据]|编为|主要作品|代表作有|见《|不见他书|写本|[他她]的|的(?:诗|词|作品|生平|事迹)|「)/;
+  /(今录|今编|今存|存诗|补诗|事见|有传|底本|校以|参校|辑|卷[一二三四五六七八九十〇○\d]+|简称|[诗词]，[以据]|编为|主要作品|代表作有|见《|不见他书|写本|据《|[他她]的|的(?:诗|词|作品|生平|事迹)|「)/;
 
 const COUNT_SENTENCE = /^(?:今存|存|编|补)?诗[一二三四五六七八九十百\d]+[首卷]/;
 
@@ -269,15 +276,42 @@ const COUNT_SENTENCE = /^(?:今存|存|编|补)?诗[一二三四五六七八九�
  * One to three sentences of the biography, at most about `limit` characters. Stops where the collection
  * starts a second version of the biography ("王梵志，卫州黎阳人。……王梵志，卫州黎阳人也。").
  */
+/** Leaves out the notes in brackets that cite sources ("（生年据……（1261）……推定）"), nested ones whole. */
+function withoutSourceNotes(text: string): string {
+  let out = '';
+  let group = '';
+  let depth = 0;
+  for (const ch of text) {
+    if (ch === '（') depth += 1;
+    if (depth > 0) group += ch;
+    else out += ch;
+    if (ch === '）' && depth > 0) {
+      depth -= 1;
+      if (depth === 0) {
+        if (!/[《同卷据]/.test(group)) out += group;
+        group = '';
+      }
+    }
+  }
+  return out + group;
+}
+
+function balanced(sentence: string): boolean {
+  return ['（）', '《》', '“”', '「」'].every(
+    ([open, close]) => sentence.split(open).length === sentence.split(close).length,
+  );
+}
+
 export function introOf(text: string, limit = 130, name = ''): string {
   const picked: string[] = [];
   let length = 0;
   const given = name.slice(1);
-  for (const raw of splitSentences(text.replace(/（[^）]*[《同卷据][^）]*）/g, ''))) {
+  for (const raw of splitSentences(withoutSourceNotes(text))) {
     if (picked.length >= 3) break;
     if (picked.length > 0 && name && (raw.startsWith(name) || (given && raw.startsWith(`${given}，`)))) break;
     if (COUNT_SENTENCE.test(raw)) continue;
-    if (SKIP_SENTENCE.test(raw) || raw.includes('□')) {
+    // A sentence with a gap or a stray bracket is one the source garbled.
+    if (SKIP_SENTENCE.test(raw) || raw.includes('□') || !balanced(raw)) {
       if (picked.length > 0) break;
       continue;
     }

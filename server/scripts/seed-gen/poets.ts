@@ -3,7 +3,7 @@
 // from the curated lists, and anyone who looks like a woman is left out rather than entered as a man.
 import type { DynastyName, SeedRole } from './types.js';
 import type { PoetSource } from './poetry.js';
-import { cleanBiography, introOf, readBiography, type BiographyFacts } from './biography.js';
+import { cleanBiography, introOf, lifeSpan, readBiography, type BiographyFacts } from './biography.js';
 import { pinyinName } from './text.js';
 
 /** How a name of the collection is entered as a role (emperors are listed by temple name). */
@@ -76,16 +76,20 @@ function biographyText(source: PoetSource, dynasty: '唐' | '宋'): string {
   const own = cleanBiography(source.desc);
   // "黄庭坚诗，以……为底本" opens a note on editions, not a biography.
   if (own.startsWith(source.name) && !/^[诗词]/.test(own.slice(source.name.length))) return source.desc;
-  const ci = source.ciDesc
-    .split('--')
+  const ci = ciParts(source.ciDesc)
     .map((s) => s.trim())
     .find((s) => s.length > 0);
   return ci ?? '';
 }
 
+/** The ci anthology's entries are separated by "--", which also joins the years of a span ("1187--1269"). */
+function ciParts(ciDesc: string): string[] {
+  return ciDesc.split(/(?<!\d)--|--(?!\d)/);
+}
+
 /** A dictionary-style entry of the ci anthology ("辛弃疾:（1140－1207），南宋词人。…"), if present. */
 function dictionaryIntro(source: PoetSource): string {
-  for (const part of source.ciDesc.split('--')) {
+  for (const part of ciParts(source.ciDesc)) {
     const clean = cleanBiography(part);
     const m = new RegExp(`^${source.name}[：:]`).exec(clean);
     if (m) return introOf(`${source.name}${clean.slice(m[0].length)}`, 130, source.name);
@@ -151,6 +155,10 @@ export function poetRoles(sources: PoetSource[], options: PoetRoleOptions): Poet
     const misfiled = options.dynasty === '唐' && !rule && describesSongNamesake(source.name, source.desc);
     if (misfiled && !options.wanted.has(realname)) continue;
     const facts = misfiled ? NO_FACTS : readBiography(biographyText(source, options.dynasty), source.name);
+    if (facts !== NO_FACTS && facts.birthyear === '不详' && facts.deathyear === '不详') {
+      // The dictionary entry of the ci anthology may give the span the collection's biography leaves out.
+      Object.assign(facts, lifeSpan(cleanBiography(dictionaryIntro(source)).replace(/^[^（]*/, '')));
+    }
     if (!misfiled && facts.intro.length < 8) continue;
     taken.add(realname);
 
