@@ -1,7 +1,15 @@
 // The login token travels in the request header `token`; it resolves to the signed-in user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
-import { MSG, Refusal } from './envelope.js';
+import { MSG } from './envelope.js';
+
+/** The request needs a valid login and has none: answered with HTTP 401 and `{code: 401, msg: "请先登录"}`. */
+export class LoginRequired extends Error {
+  constructor() {
+    super(MSG.needLogin);
+    this.name = 'LoginRequired';
+  }
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,11 +35,11 @@ export async function resolveUser(request: FastifyRequest): Promise<UserRow | nu
 
 /** preHandler of sign-in rows: HTTP 401 with the envelope {code: 401, msg: "请先登录"} without a valid login. */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  if (!(await resolveUser(request))) throw new Refusal(MSG.needLogin, 401, 401);
+  if (!(await resolveUser(request))) throw new LoginRequired();
 }
 
 /** The signed-in user of a route guarded by `requireUser`. */
 export function currentUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Refusal(MSG.needLogin, 401, 401);
+  if (!request.user) throw new LoginRequired();
   return request.user;
 }

@@ -21,20 +21,8 @@ export function paged<T>(rows: T[], total: number, limit: number): Paged<T> {
   return { total, last_page: Math.max(1, Math.ceil(total / Math.max(1, limit))), data: rows };
 }
 
-/**
- * A refusal the user should read: answered as an envelope with `msg` (code 0 unless given), never logged as
- * a fault. Thrown inside a transaction it also rolls the transaction back.
- */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-    readonly httpStatus = 200,
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
+// Routes and services raise refusals from errors.ts; re-exported here for the routes' convenience.
+export { Refusal } from '../errors.js';
 
 export const MSG = {
   needLogin: '请先登录',

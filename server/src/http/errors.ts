@@ -1,6 +1,7 @@
 // One error handler for the whole server: every failure becomes an envelope, no stack ever reaches a client.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelopes } from './envelope.js';
+import { LoginRequired } from './auth.js';
 import { MSG, Refusal } from './envelope.js';
 
 interface SchemaNode {
@@ -54,24 +55,26 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: unkn
 }
 
 export function installErrorHandling(app: FastifyInstance, envelopes: Envelopes): void {
-  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof Refusal) {
-      return sendEnvelope(reply, error.httpStatus, envelopes.fail(error.message, error.code));
-    }
-    if (error.validation) {
-      const msg = validationMessage(error.validation[0], routeSchemaPart(request, error.validationContext));
-      return sendEnvelope(reply, 400, envelopes.fail(msg));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status < 500) {
-      // Parser messages can quote the body, so only the code is logged.
-      request.log.info({ errCode: error.code, statusCode: status }, 'request refused');
-      const msg = (error.code && CLIENT_ERRORS[error.code]) || MSG.badRequest;
-      return sendEnvelope(reply, status, envelopes.fail(msg));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return sendEnvelope(reply, 500, envelopes.fail(MSG.serverError));
-  });
+  app.setErrorHandler(
+    (error: FastifyError | Refusal | LoginRequired, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof Refusal)
+        return sendEnvelope(reply, 200, envelopes.fail(error.message, error.code));
+      if (error instanceof LoginRequired) return sendEnvelope(reply, 401, envelopes.fail(MSG.needLogin, 401));
+      if (error.validation) {
+        const msg = validationMessage(error.validation[0], routeSchemaPart(request, error.validationContext));
+        return sendEnvelope(reply, 400, envelopes.fail(msg));
+      }
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (status < 500) {
+        // Parser messages can quote the body, so only the code is logged.
+        request.log.info({ errCode: error.code, statusCode: status }, 'request refused');
+        const msg = (error.code && CLIENT_ERRORS[error.code]) || MSG.badRequest;
+        return sendEnvelope(reply, status, envelopes.fail(msg));
+      }
+      request.log.error({ err: error }, 'request failed');
+      return sendEnvelope(reply, 500, envelopes.fail(MSG.serverError));
+    },
+  );
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -1,3 +1,4 @@
+import { SmsCodeRepository } from '../repositories/smsCodes.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, nextMobile } from '../../test/helper.js';
@@ -108,6 +109,21 @@ describe('signing in with a code', () => {
     t.clock.advance(60);
     await send(t, mobile);
     expect((await login(t, mobile, t.sms.lastCode(mobile))).body.code).toBe(1);
+  });
+
+  it('a code whose tries ran out while it was being checked is not taken as used', async () => {
+    // The attempts counted between reading the code and marking it used decide: the last wrong try wins.
+    const mobile = nextMobile();
+    await send(t, mobile);
+    const codes = new SmsCodeRepository(t.app.deps.db);
+    const row = await codes.latest(mobile, 'register');
+    if (!row) throw new Error('no code stored');
+    for (let i = 0; i < 5; i += 1) await codes.countWrongTry(row.id);
+    expect(await codes.markUsed(row.id, 5)).toBe(false);
+    expect((await login(t, mobile, t.sms.lastCode(mobile))).body).toMatchObject({
+      code: 0,
+      msg: SMS_MSG.tooManyTries,
+    });
   });
 
   it('a used code is void', async () => {

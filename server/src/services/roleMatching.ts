@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../errors.js';
 import type { RoleInfo } from '../repositories/roles.js';
 import { RoleRepository } from '../repositories/roles.js';
 import { UserRepository } from '../repositories/users.js';

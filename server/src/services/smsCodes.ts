@@ -1,6 +1,6 @@
 // Sending and checking SMS verification codes, with their rate limits, expiry and wrong-try limit.
 import type { Db } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../errors.js';
 import { SmsCodeRepository } from '../repositories/smsCodes.js';
 import type { SmsProvider } from '../sms/index.js';
 import { chinaDayStart, DAY_SECONDS } from '../util/clock.js';
