@@ -92,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
       articles: loadArticles(join(SERVER_DIR, 'content'), resolve(options.publicDir ?? join(SERVER_DIR, 'public'))),
+      uploadsDir,
     }),
   );
   app.decorateRequest('user', null);

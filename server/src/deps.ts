@@ -41,6 +41,8 @@ export interface AppDeps {
   matching: RoleMatching;
   /** The help articles and the agreement texts. */
   articles: ArticleLibrary;
+  /** Where uploaded files are kept (DATA_DIR/uploads). */
+  uploadsDir: string;
 }
 
 export interface DepsOptions {
@@ -52,6 +54,7 @@ export interface DepsOptions {
   smsFixedCode?: string;
   reservationSeconds: number;
   articles: ArticleLibrary;
+  uploadsDir: string;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -75,5 +78,6 @@ export function createDeps(options: DepsOptions): AppDeps {
     accounts: new Accounts(db, sms),
     matching: new RoleMatching(db, options.reservationSeconds),
     articles: options.articles,
+    uploadsDir: options.uploadsDir,
   };
 }

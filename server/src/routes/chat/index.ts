@@ -1,6 +1,7 @@
 // The chat area's endpoint groups, one module each, in the order of the endpoint table.
 import type { FastifyInstance } from 'fastify';
+import { uploadRoutes } from './upload.js';
 
-export async function chatRoutes(_app: FastifyInstance): Promise<void> {
-  // Each group module is registered here: await app.register(groupRoutes);
+export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(uploadRoutes, { uploadsDir: app.deps.uploadsDir }); // "index.upload"
 }
