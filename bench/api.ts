@@ -1,0 +1,196 @@
+// API throughput and latency: each row below against the real server (tsx server/src/main.ts, default
+// logging, a fresh seeded database), beside a bare Fastify route that answers the same bytes, in the same
+// run, 50 connections over loopback. Prints requests per second, p50, p99 and the ratio to the bare route.
+// Targets: at least 0.5 of the bare route on every row, p99 under 20 ms (printed, never enforced).
+//
+//   npm run bench api                  every row
+//   tsx bench/api.ts role_title        only rows whose key contains a word
+//   BENCH_SECONDS=10 tsx bench/api.ts  longer runs (default 5 s per target)
+//
+// A row whose endpoint is not built yet (its path answers 404) is listed as such and skipped.
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { endpoint, type EndpointKey } from '@orvessa/contract';
+import { bin, root } from '../scripts/lib/processes.mjs';
+
+interface BenchRow {
+  key: EndpointKey;
+  /** Query parameters of the request. */
+  params?: Record<string, string | number>;
+  /** Sent with the login token of a user signed in through the SMS code. */
+  signedIn?: boolean;
+}
+
+/** Add each GET list endpoint here as it is built. */
+const ROWS: BenchRow[] = [
+  { key: 'role_title.lists' },
+  { key: 'role_dynasty.lists' },
+  { key: 'role_achievement.lists' },
+  { key: 'stat.init' },
+  { key: 'renew.init' },
+  { key: 'user.info', signedIn: true },
+];
+
+const API_BASE = '/api/hey/';
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const FIXED_CODE = '012345';
+const MOBILE = '13800138000';
+
+const words = process.argv.slice(2);
+const rows = ROWS.filter((row) => !words.length || words.some((word) => row.key.includes(word)));
+
+/** Starts a child and resolves with the port it prints ("listening on http://127.0.0.1:PORT" or "listening PORT"). */
+function listening(child: ChildProcess, name: string): Promise<number> {
+  return new Promise((done, fail) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen = (seen + chunk.toString()).slice(-4000);
+      const port = /listening(?: on http:\/\/127\.0\.0\.1:| )(\d+)/.exec(seen)?.[1];
+      if (port) done(Number(port));
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.on('exit', (code) => fail(new Error(`${name} ended (exit ${code}) before listening:\n${seen}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+function urlOf(port: number, row: BenchRow): string {
+  const query = new URLSearchParams(Object.entries(row.params ?? {}).map(([k, v]) => [k, String(v)]));
+  const text = query.toString();
+  return `http://127.0.0.1:${port}${API_BASE}${endpoint(row.key).path}${text ? `?${text}` : ''}`;
+}
+
+async function post(port: number, path: string, body: unknown): Promise<{ code: number; data: unknown }> {
+  const reply = await fetch(`http://127.0.0.1:${port}${API_BASE}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as { code: number; data: unknown };
+}
+
+async function signIn(port: number): Promise<string> {
+  const sent = await post(port, endpoint('sms.send_sms').path, { mobile: MOBILE });
+  if (sent.code !== 1) throw new Error(`sms.send_sms refused: ${JSON.stringify(sent)}`);
+  const login = await post(port, endpoint('user.smslogin').path, { mobile: MOBILE, code: FIXED_CODE });
+  const token = (login.data as { token?: string } | null)?.token;
+  if (login.code !== 1 || !token) throw new Error(`user.smslogin refused: ${JSON.stringify(login)}`);
+  return token;
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+  // A short warm-up, then the measured run.
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
+const children: ChildProcess[] = [];
+try {
+  const server = spawn(bin('tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      SMS_FIXED_CODE: FIXED_CODE,
+      NODE_ENV: 'production',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(server);
+  const port = await listening(server, 'the server');
+  const token = rows.some((row) => row.signedIn) ? await signIn(port) : '';
+
+  const built: { row: BenchRow; url: string; headers: Record<string, string>; barePath: string }[] = [];
+  const bareRoutes: { path: string; body: string }[] = [];
+  for (const [index, row] of rows.entries()) {
+    if (endpoint(row.key).method !== 'GET') throw new Error(`${row.key} is not a GET row`);
+    const url = urlOf(port, row);
+    const headers: Record<string, string> = row.signedIn ? { token } : {};
+    const reply = await fetch(url, { headers });
+    const body = await reply.text();
+    if (reply.status === 404) {
+      console.log(`${row.key}: not built yet, skipped`);
+      continue;
+    }
+    if (reply.status !== 200) throw new Error(`${row.key} answered ${reply.status}: ${body.slice(0, 200)}`);
+    const barePath = `/bare/${index}`;
+    built.push({ row, url, headers, barePath });
+    bareRoutes.push({ path: barePath, body });
+  }
+
+  const routesFile = join(dataDir, 'bare-routes.json');
+  writeFileSync(routesFile, JSON.stringify({ routes: bareRoutes }));
+  const bare = spawn(process.execPath, [join(root, 'bench', 'api', 'bare-server.mjs'), routesFile], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(bare);
+  const barePort = await listening(bare, 'the bare server');
+
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s per target, loopback; bare = Fastify answering the same bytes\n`,
+  );
+  const header = ['row', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', ''];
+  const table: string[][] = [];
+  for (const [i, { row, url, headers, barePath }] of built.entries()) {
+    const real = await measure(url, headers);
+    const yardstick = await measure(`http://127.0.0.1:${barePort}${barePath}`, {});
+    const ratio = real.rps / yardstick.rps;
+    const notes = [
+      ratio < 0.5 ? 'below 0.5 of bare' : '',
+      real.p99 >= 20 ? 'p99 over 20 ms' : '',
+      real.failures ? `${real.failures} failed` : '',
+    ].filter(Boolean);
+    table.push([
+      row.key + (row.signedIn ? ' (signed in)' : ''),
+      String(Buffer.byteLength(bareRoutes[i]?.body ?? '')),
+      real.rps.toFixed(0),
+      String(real.p50),
+      String(real.p99),
+      yardstick.rps.toFixed(0),
+      String(yardstick.p99),
+      ratio.toFixed(2),
+      notes.join(', '),
+    ]);
+  }
+  const widths = header.map((h, c) => Math.max(h.length, ...table.map((r) => r[c]?.length ?? 0)));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
+      .join('  ');
+  console.log(line(header));
+  for (const r of table) console.log(line(r));
+} finally {
+  await Promise.all(children.map(stop));
+  rmSync(dataDir, { recursive: true, force: true });
+}
