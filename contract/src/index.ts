@@ -6,3 +6,11 @@ export type { HttpMethod } from './row.js';
 export * from './table.js';
 export type { RoleAchievement, RoleDynasty, RoleInfo, RoleTitle } from './records/role.js';
 export type { PublicUser, UserInfo, UserProfile } from './records/user.js';
+export type {
+  CommentRecord,
+  PostAuthor,
+  PostRecord,
+  RoleSearchRow,
+  TopicRecord,
+  UserSummary,
+} from './records/post.js';

@@ -1,6 +1,6 @@
 // Rows that belong to the app as a whole: the version check, start-up settings, help and agreement texts.
 import Type from 'typebox';
-import { NoData, Open } from '../envelope.js';
+import { NoData } from '../envelope.js';
 import { field } from '../fields.js';
 import type { RowSchemas } from '../row.js';
 
@@ -66,10 +66,18 @@ export const appRows = {
   },
   'help.lists': { params: Type.Object({}), data: Type.Array(ArticleSummary) },
   'help.detail': { params: articleLookup, data: Article },
-  'adv.lists': Open,
+  'adv.lists': {
+    params: Type.Object({}, { additionalProperties: true }),
+    data: Type.Array(
+      Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String(), url: Type.String() }),
+    ),
+  },
   'richtext.lists': { params: Type.Object({}), data: Type.Array(ArticleSummary) },
   'richtext.detail': { params: articleLookup, data: Article },
   'wechat.jssdk': { params: Type.Object({}, { additionalProperties: true }), data: NoData },
-  'share.add': Open,
+  'share.add': {
+    params: Type.Object({ post_id: field.id('动态ID'), channel: Type.Optional(field.text('分享渠道', 32)) }),
+    data: NoData,
+  },
   'versions.index': { params: Type.Object({}, { additionalProperties: true }), data: VersionInfo },
 } as const satisfies Record<string, RowSchemas>;

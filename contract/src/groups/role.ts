@@ -1,13 +1,21 @@
 // The role library and role matching.
 import Type from 'typebox';
-import { Open } from '../envelope.js';
-import { field } from '../fields.js';
+import { Paged } from '../envelope.js';
+import { field, pageParams } from '../fields.js';
 import { RoleInfo, RoleAchievement, RoleDynasty, RoleTitle } from '../records/role.js';
 import type { RowSchemas } from '../row.js';
 
+/** Roles by dynasty, gender and a word of the name. */
+const roleFilter = Type.Object({
+  ...pageParams,
+  dynasty: Type.Optional(field.text('朝代', 64)),
+  gender: Type.Optional(field.gender()),
+  keywords: Type.Optional(field.text('关键字', 20)),
+});
+
 export const roleRows = {
-  'role.recommend': Open,
-  'role.lists': Open,
+  'role.recommend': { params: roleFilter, data: Paged(RoleInfo) },
+  'role.lists': { params: roleFilter, data: Paged(RoleInfo) },
   'role.match': {
     params: Type.Object({ dynasty: field.text('朝代', 64, 1), gender: Type.Optional(field.gender()) }),
     data: RoleInfo,
