@@ -5,6 +5,8 @@ export * from './row.js';
 export * from './schemas.js';
 export * from './records/role.js';
 export * from './records/user.js';
+export * from './records/chat.js';
+export * from './socket.js';
 export * from './records/post.js';
 export { POST_LIMITS } from './groups/feed.js';
 export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js';
