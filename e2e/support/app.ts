@@ -33,7 +33,15 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   await expectPage(page, 'pages/auth/login');
   const screen = topPage(page);
   await screen.getByPlaceholder('请输入手机号').fill(mobile);
-  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  // The box and "阅读并同意" are one label, a finger's size: a tap on the text ticks the box.
+  const agreement = screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  const label = screen
+    .locator('label')
+    .filter({ has: page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }) });
+  const target = await label.boundingBox();
+  expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  await label.getByText('阅读并同意', { exact: true }).click();
+  await expect(agreement).toBeChecked();
   await screen.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('验证码已发送，请注意查收短信')).toBeVisible();
   // The countdown has started: the button shows the seconds left and is disabled.

@@ -1,7 +1,8 @@
 // New users from the first start to the home tab: consent, sign-in with the
 // server's fixed SMS code, gender, dynasty, the match and the role obtained;
 // and the way in as 无名氏 when the chosen dynasty has no role of the gender.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility.js';
 import {
   agreeToConsent,
   apiGet,
@@ -14,6 +15,15 @@ import {
 } from '../support/app.js';
 
 skipWithoutBrowser();
+
+/** True when the middle of `shown` is not covered by anything drawn above it. */
+async function onTop(shown: Locator): Promise<boolean> {
+  return shown.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
 
 interface MatchedRole {
   id: number;
@@ -39,12 +49,15 @@ test('a new user signs in, is matched to a role of the Tang and lands on the hom
 
   await page.goto('/');
   await agreeToConsent(page);
+  await expectPage(page, 'pages/auth/login');
+  await expectAccessible(page, 'the sign-in screen');
   await signIn(page, '13800138000');
 
   // A first sign-in creates the account with no gender: onboarding starts.
   await expectPage(page, 'pages/auth/s1');
   const gender = topPage(page);
   await expect(gender.getByText('欢迎来到Orvessa')).toBeVisible();
+  await expectAccessible(page, 'the gender screen');
   await gender.getByRole('radio', { name: '男生' }).click();
   await expect(gender.getByRole('radio', { name: '男生' })).toHaveAttribute('aria-checked', 'true');
   await gender.getByRole('button', { name: '确认', exact: true }).click();
@@ -53,6 +66,17 @@ test('a new user signs in, is matched to a role of the Tang and lands on the hom
   const dynasty = topPage(page);
   await expect(dynasty.getByText('选择朝代：')).toBeVisible();
   const row = dynasty.getByRole('radio', { name: chosen!.dynasty, exact: true });
+  // Each dynasty shows its own picture, and every one of them is there.
+  const pictures = await dynasty.locator('[role="radio"] img').evaluateAll((images) =>
+    images.map((image) => ({
+      src: (image as HTMLImageElement).getAttribute('src'),
+      drawn: (image as HTMLImageElement).naturalWidth > 0,
+    })),
+  );
+  expect(pictures.length).toBe(rows.length);
+  expect(new Set(pictures.map((picture) => picture.src)).size).toBe(rows.length);
+  expect(pictures.filter((picture) => !picture.drawn)).toEqual([]);
+  await expectAccessible(page, 'the dynasty screen');
   await row.click();
   await expect(row).toHaveAttribute('aria-checked', 'true');
 
@@ -67,11 +91,13 @@ test('a new user signs in, is matched to a role of the Tang and lands on the hom
   const obtained = topPage(page);
   await expect(obtained.getByText('您穿越成为了：')).toBeVisible();
   await expect(obtained.getByText(match.data.realname, { exact: true }).first()).toBeVisible();
+  await expectAccessible(page, 'the role-obtained screen');
 
   const bound = page.waitForResponse((response) => response.url().includes('/api/hey/user/bindrole'));
   await obtained.getByRole('button', { name: '开始交朋友' }).click();
   expect(((await (await bound).json()) as { code: number }).code).toBe(1);
   await expectPage(page, 'pages/index/index');
+  await expectAccessible(page, 'the home tab');
 
   // The server now holds the role for this user.
   const me = await apiGet<Me>(request, 'user/info', await storedToken(page));
@@ -113,10 +139,13 @@ test('a new user whose dynasty has no free female role enters as 无名氏', asy
     if (sent.url().includes('/api/hey/role/match')) matchRequested = true;
   });
   await dynasty.getByRole('button', { name: '确定', exact: true }).click();
-  await expect(page.getByText('女性角色不足')).toBeVisible();
-  const dialog = page.getByRole('dialog').filter({ hasText: '您所选朝代没有可用角色' });
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByText('提示')).toBeVisible();
+  const shortage = page.getByRole('status').filter({ hasText: '女性角色不足' });
+  await expect(shortage).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog).toContainText('您所选朝代没有可用角色');
+  // The toast stands above the dialog that opened after it.
+  expect(await onTop(shortage)).toBe(true);
+  await expectAccessible(page, 'the shortage dialog');
   await dialog.getByRole('button', { name: '确定', exact: true }).click();
 
   await expectPage(page, 'pages/index/index');

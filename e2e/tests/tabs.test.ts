@@ -1,6 +1,7 @@
 // The four tabs at phone size, for a visitor who is not signed in: the home
 // tab, the square and the mine tab open; "消息" needs sign-in and is refused.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility.js';
 import { agreeToConsent, expectPage, skipWithoutBrowser, topPage } from '../support/app.js';
 
 skipWithoutBrowser();
@@ -24,14 +25,17 @@ test('switches between the four tabs and refuses 消息 while signed out', async
   const bar = topPage(page).getByRole('tablist');
   await expect(bar.getByRole('tab')).toHaveText(['首页', '动态', '消息', '我的']);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page, 'the home tab');
 
   await tab(page, '动态').click();
   await expectPage(page, 'pages/index/square');
   await expect(tab(page, '动态')).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page, 'the square tab');
 
   await tab(page, '我的').click();
   await expectPage(page, 'pages/index/mine');
   await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page, 'the mine tab');
 
   // Refused by the guard: the item is drawn selected, the page does not change,
   // and a tab page carries no login prompt, so sign-in does not open either.
@@ -47,8 +51,29 @@ test('switches between the four tabs and refuses 消息 while signed out', async
   // Tab changes replace the tab page: the stack stays one page deep.
   await expect(page.locator('.page-frame')).toHaveCount(1);
 
-  await expect(bar).toBeVisible();
+  // At phone width the bar lies along the bottom edge, across the whole width,
+  // its four items side by side in equal shares, each a finger's size.
+  const viewport = page.viewportSize()!;
+  const barBox = (await bar.boundingBox())!;
+  expect(barBox.x).toBe(0);
+  expect(barBox.width).toBe(viewport.width);
+  expect(barBox.y + barBox.height).toBe(viewport.height);
+  const items = await bar.getByRole('tab').evaluateAll((tabs) =>
+    tabs.map((item) => {
+      const box = item.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    }),
+  );
+  expect(items.map((item) => Math.round(item.width))).toEqual(Array(4).fill(Math.round(viewport.width / 4)));
+  expect(new Set(items.map((item) => item.y)).size).toBe(1);
+  expect(items.every((item, index) => index === 0 || item.x > items[index - 1].x)).toBe(true);
+  expect(Math.min(...items.map((item) => item.height))).toBeGreaterThanOrEqual(44);
+  // Nothing of the page hides under the bar: the content ends above it.
+  const scroller = topPage(page);
+  await scroller.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight));
+  const placeholder = (await scroller.locator('.uc-tabbar-placeholder').boundingBox())!;
+  expect(Math.round(placeholder.height)).toBe(Math.round(barBox.height));
+
   const shot = await page.screenshot({ path: testInfo.outputPath('home-tab-390x844.png') });
   await testInfo.attach('home tab at 390x844', { body: shot, contentType: 'image/png' });
-  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
 });

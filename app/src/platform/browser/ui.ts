@@ -10,6 +10,8 @@ import {
   showDialog,
   showLoadingToast,
   showToast,
+  type DialogOptions,
+  type ToastOptions,
 } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -19,6 +21,23 @@ import type { ActionSheetOptions, ModalOptions, OverlayAware, OverlayOpener, Ui 
 export type BrowserUi = Ui & OverlayAware;
 
 const TOAST_MS = 1500;
+
+/**
+ * Attributes for what Vant draws as a bare `role="dialog"`: a toast is a polite
+ * status message, and a dialog or sheet is named by its title (Vant's own
+ * aria-labelledby holds the title's text instead of an element id, so it is
+ * dropped). They reach the popup's element as fall-through attributes.
+ */
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' };
+const named = (name: string) => ({ 'aria-labelledby': null, 'aria-label': name });
+
+/**
+ * The highlight vermilion reads at only 3.35:1 as text on a white dialog; a
+ * button asked for in it is drawn in the highlight's text tone instead.
+ */
+function buttonColour(colour: string | undefined): string | undefined {
+  return colour?.toLowerCase() === '#fe4373' ? 'var(--color-primary-text)' : colour;
+}
 
 export function createBrowserUi(): BrowserUi {
   let openOverlay: OverlayOpener | undefined;
@@ -31,8 +50,15 @@ export function createBrowserUi(): BrowserUi {
   function loading(show: true, title?: string): void;
   function loading(show: false): void;
   function loading(show: boolean, title?: string): void {
-    if (show) showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
-    else closeToast();
+    if (show) {
+      showLoadingToast({
+        message: title ?? '',
+        forbidClick: true,
+        duration: 0,
+        ...STATUS_ATTRS,
+        'aria-label': title || '加载中',
+      } as ToastOptions);
+    } else closeToast();
   }
 
   return {
@@ -41,7 +67,7 @@ export function createBrowserUi(): BrowserUi {
     },
 
     toast(text) {
-      showToast({ message: text, type: 'text', duration: TOAST_MS });
+      showToast({ message: text, type: 'text', duration: TOAST_MS, ...STATUS_ATTRS } as ToastOptions);
     },
 
     loading,
@@ -64,16 +90,17 @@ export function createBrowserUi(): BrowserUi {
         const showCancel = options.showCancel ?? true;
         const open = showCancel ? showConfirmDialog : showDialog;
         open({
+          ...named(options.title || options.content || '提示'),
           title: options.title ?? '',
           message: options.content ?? '',
           allowHtml: options.html === true,
           confirmButtonText: options.confirmText ?? '确定',
-          confirmButtonColor: options.confirmColor,
+          confirmButtonColor: buttonColour(options.confirmColor),
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: showCancel,
           // The page stack owns the browser's back; Vant must not react to it on its own.
           closeOnPopstate: false,
-        }).then(
+        } as DialogOptions).then(
           () => finish(true),
           () => finish(false),
         );
@@ -100,6 +127,7 @@ export function createBrowserUi(): BrowserUi {
         const sheet = createApp({
           render: () =>
             h(ActionSheet, {
+              ...named(options.title || '请选择'),
               show: show.value,
               actions: options.items.map((name) => ({ name })),
               description: options.title,
