@@ -64,8 +64,27 @@ describe('page stack', () => {
     await pages.relaunch('pages/index/mine');
     expect(paths()).toEqual(['pages/index/mine']);
     expect(history.depth).toBe(1);
-    // Every opened page is a new instance.
-    expect(new Set(pages.entries.map((e) => e.key)).size).toBe(1);
+  });
+
+  it('makes every opened page a new instance, also of a page that is or was open already', async () => {
+    const { pages } = setup();
+    const opened: number[] = [];
+    const top = () => opened.push(pages.entries[pages.entries.length - 1].key);
+    await pages.relaunch('pages/index/mine');
+    top();
+    await pages.push('pages/user/home', { user_id: 5 });
+    top();
+    await pages.push('pages/user/home', { user_id: 5 });
+    top();
+    await pages.back();
+    await pages.push('pages/user/home', { user_id: 5 });
+    top();
+    await pages.redirect('pages/user/home', { user_id: 5 });
+    top();
+    await pages.relaunch('pages/index/mine');
+    top();
+    expect(opened).toHaveLength(6);
+    expect(new Set(opened).size).toBe(opened.length);
   });
 
   it('hands every query value over as text, from an object or a path tail', async () => {
