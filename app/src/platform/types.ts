@@ -144,6 +144,8 @@ export interface Recorder {
 
 export interface AudioPlayer {
   play(): void;
+  /** Holds the clip where it is; play() goes on from there. */
+  pause(): void;
   stop(): void;
   onEnded(listener: () => void): () => void;
 }
@@ -161,6 +163,16 @@ export interface Media {
   player(src: string): AudioPlayer;
   /** The returned handle lets an overlay registry close the viewer on the browser's back. */
   previewImages(urls: string[], index: number): PreviewHandle;
+  /** Plays the SVGA animation at `url` once inside `container` (the player is loaded on first use). */
+  svga(container: HTMLElement, url: string): SvgaPlayback;
+}
+
+/** One SVGA animation playing. */
+export interface SvgaPlayback {
+  /** Settles when the animation has played to its end (rejects when it could not be loaded). */
+  readonly finished: Promise<void>;
+  /** Stops it at once and clears the drawing; `finished` then resolves. */
+  stop(): void;
 }
 
 /** The first-launch consent configuration the platform shows before the first page. */

@@ -2,7 +2,7 @@
 // the full-screen picture viewer (Vant's, loaded on first use), voice-clip
 // playback over an audio element, and the mp3 recorder (MediaRecorder; the
 // mp3 encoder is loaded when a recording starts).
-import type { AudioPlayer, Media, PickedImage, PreviewHandle, Recorder } from '../types';
+import type { AudioPlayer, Media, PickedImage, PreviewHandle, Recorder, SvgaPlayback } from '../types';
 
 type Mp3Module = typeof import('./mp3');
 
@@ -102,6 +102,10 @@ function player(src: string): AudioPlayer {
         if (!(error instanceof DOMException && error.name === 'AbortError')) ended();
       });
     },
+    pause() {
+      playing = false;
+      audio.pause();
+    },
     stop() {
       playing = false;
       audio.pause();
@@ -189,11 +193,57 @@ function finish(session: Session): Promise<Blob> {
   return session.recorded;
 }
 
+/**
+ * An SVGA animation over svgaplayerweb, loaded on first use (it touches
+ * `window` when imported). The player draws into a canvas of its own inside
+ * `container`, plays once and clears.
+ */
+function svga(container: HTMLElement, url: string): SvgaPlayback {
+  let stopPlayer: (() => void) | undefined;
+  let stopped = false;
+  let settle: () => void = () => {};
+  const finished = new Promise<void>((resolve, reject) => {
+    settle = resolve;
+    import('svgaplayerweb')
+      .then((SVGA) => {
+        if (stopped) return resolve();
+        const canvas = document.createElement('canvas');
+        canvas.style.cssText = 'width:100%;height:100%;display:block';
+        container.replaceChildren(canvas);
+        const svgaPlayer = new SVGA.Player(canvas);
+        svgaPlayer.loops = 1;
+        svgaPlayer.clearsAfterStop = true;
+        svgaPlayer.setContentMode('AspectFit');
+        stopPlayer = () => svgaPlayer.stopAnimation(true);
+        new SVGA.Parser().load(
+          url,
+          (video) => {
+            if (stopped) return resolve();
+            svgaPlayer.setVideoItem(video);
+            svgaPlayer.onFinished(() => resolve());
+            svgaPlayer.startAnimation();
+          },
+          (error) => reject(error instanceof Error ? error : new Error(`SVGA ${url} could not be loaded`)),
+        );
+      })
+      .catch(reject);
+  });
+  return {
+    finished,
+    stop() {
+      stopped = true;
+      stopPlayer?.();
+      settle();
+    },
+  };
+}
+
 export function createBrowserMedia(): Media {
   return {
     pickImage,
     recorder: () => new BrowserRecorder(),
     player,
     previewImages,
+    svga,
   };
 }

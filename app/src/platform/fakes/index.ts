@@ -20,6 +20,7 @@ export {
   FakePlayer,
   FakePreview,
   FakeRecorder,
+  FakeSvga,
   fakeImage,
   type Clip,
   type PickOptions,

@@ -1,6 +1,6 @@
 // Media whose results a test scripts: picker answers, recordings and
 // playback are recorded, and the test ends them when it likes.
-import type { AudioPlayer, Media, PickedImage, PreviewHandle, Recorder } from '../types';
+import type { AudioPlayer, Media, PickedImage, PreviewHandle, Recorder, SvgaPlayback } from '../types';
 import { AnswerQueue } from './answers';
 
 export interface PickOptions {
@@ -53,6 +53,7 @@ export class FakeRecorder implements Recorder {
 export class FakePlayer implements AudioPlayer {
   playing = false;
   plays = 0;
+  pauses = 0;
   stops = 0;
   private readonly endedListeners = new Set<() => void>();
 
@@ -61,6 +62,11 @@ export class FakePlayer implements AudioPlayer {
   play(): void {
     this.plays += 1;
     this.playing = true;
+  }
+
+  pause(): void {
+    this.pauses += 1;
+    this.playing = false;
   }
 
   stop(): void {
@@ -105,7 +111,29 @@ export class FakePreview implements PreviewHandle {
   }
 }
 
+/** An SVGA animation that plays until the test ends it. */
+export class FakeSvga implements SvgaPlayback {
+  stopped = false;
+  readonly finished: Promise<void>;
+  private settle: () => void = () => {};
+
+  constructor(readonly url: string) {
+    this.finished = new Promise<void>((resolve) => (this.settle = resolve));
+  }
+
+  /** The animation plays to its end. */
+  finish(): void {
+    this.settle();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.settle();
+  }
+}
+
 export class FakeMedia implements Media {
+  readonly animations: FakeSvga[] = [];
   readonly recorders: FakeRecorder[] = [];
   readonly players: FakePlayer[] = [];
   readonly previews: FakePreview[] = [];
@@ -149,6 +177,12 @@ export class FakeMedia implements Media {
     const player = new FakePlayer(src);
     this.players.push(player);
     return player;
+  }
+
+  svga(_container: HTMLElement, url: string): FakeSvga {
+    const animation = new FakeSvga(url);
+    this.animations.push(animation);
+    return animation;
   }
 
   previewImages(urls: string[], index: number): FakePreview {
