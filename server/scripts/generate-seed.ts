@@ -1,7 +1,8 @@
 // Generates the role library's seed data (server/src/seed/data/*.json): dynasties, roles, titles and
 // achievements. Tang and Song poets come from the chinese-poetry package (installed on demand into
 // server/.seed-cache, never a dependency of the project); everyone else, and every woman, from the curated
-// lists in scripts/seed-curated. Run from the repository root: npx tsx server/scripts/generate-seed.ts
+// lists in scripts/seed-curated. Ids come from scripts/seed-curated/ids.json, which the run updates.
+// Run from the repository root: npm run seed:generate
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,14 +31,16 @@ import { MING } from './seed-curated/ming.js';
 import { QING } from './seed-curated/qing.js';
 import { ensurePoetryPackage, loadPoetry } from './seed-gen/poetry.js';
 import { poetRoles } from './seed-gen/poets.js';
+import { RENAMED_ROLES } from './seed-curated/renames.js';
 import {
-  achievementRecords,
   applyPatches,
   dynastyRecords,
   jsonLines,
   mergeRoles,
-  titleRecords,
+  rankedTitles,
+  sharedAchievements,
 } from './seed-gen/assemble.js';
+import { assignRoleIds, assignTextIds, readIdFile, roleKey, writeIdFile } from './seed-gen/ids.js';
 import { DYNASTIES, MALE_ONLY_DYNASTY, type DynastyName } from './seed-gen/types.js';
 
 /** How many poets each collection gives (the best-ranked; poets with additions come on top). */
@@ -46,6 +49,7 @@ const SONG_POETS = 840;
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(serverDir, 'src', 'seed', 'data');
+const idFilePath = join(serverDir, 'scripts', 'seed-curated', 'ids.json');
 
 const CURATED: [DynastyName, string][] = [
   ['先秦', XIANQIN],
@@ -91,18 +95,31 @@ function main(): void {
   if (roles.some((r) => r.dynasty === MALE_ONLY_DYNASTY && r.gender !== 1)) {
     throw new Error(`${MALE_ONLY_DYNASTY} must have male roles only`);
   }
-  const titles = titleRecords(roles);
-  const achievements = achievementRecords(roles);
+  const idFile = readIdFile(idFilePath);
+  const { ids, report: idReport } = assignRoleIds(roles.map(roleKey), idFile.roles, RENAMED_ROLES);
+  const records = roles
+    .map((role) => ({ id: ids.get(roleKey(role)) as number, ...role }))
+    .sort((a, b) => a.id - b.id);
+  const titleIds = assignTextIds(rankedTitles(roles), idFile.titles);
+  const titles = [...titleIds].map(([title, id]) => ({ id, title })).sort((a, b) => a.id - b.id);
+  const achievementIds = assignTextIds(sharedAchievements(roles), idFile.achievements);
+  const achievements = [...achievementIds]
+    .map(([achievement, id]) => ({ id, achievement }))
+    .sort((a, b) => a.id - b.id);
 
   mkdirSync(outDir, { recursive: true });
   const files: [string, unknown[]][] = [
     ['dynasties.json', dynastyRecords()],
-    ['roles.json', roles],
+    ['roles.json', records],
     ['titles.json', titles],
     ['achievements.json', achievements],
   ];
-  for (const [name, records] of files) writeFileSync(join(outDir, name), jsonLines(records));
+  for (const [name, list] of files) writeFileSync(join(outDir, name), jsonLines(list));
+  writeIdFile(idFilePath, idFile);
 
+  for (const [from, to] of idReport.renamed) console.log(`  renamed: ${from} → ${to} (keeps its id)`);
+  for (const key of idReport.added) console.log(`  new role: ${key}`);
+  for (const key of idReport.retired) console.log(`  retired: ${key} (its id stays reserved)`);
   for (const line of report.dropped) console.log(`  left out: ${line}`);
   console.log('\nroles by dynasty (male / female):');
   for (const { dynasty } of DYNASTIES) {

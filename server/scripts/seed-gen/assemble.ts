@@ -2,14 +2,7 @@
 // the lists of titles and achievements, the files' contents.
 import type { PoetPatch } from '../seed-curated/format.js';
 import type { PoetRole } from './poets.js';
-import {
-  DYNASTIES,
-  type DynastyName,
-  type SeedAchievement,
-  type SeedDynasty,
-  type SeedRole,
-  type SeedTitle,
-} from './types.js';
+import { DYNASTIES, type DynastyName, type SeedDynasty, type SeedRole } from './types.js';
 import { yearValue } from './text.js';
 
 function prependUnique(first: string[], rest: string[]): string[] {
@@ -133,13 +126,16 @@ function stripSource(role: PoetRole): SeedRole {
   return seed;
 }
 
+/** Where each dynasty's picture is served from (the pictures are app/public/static/dynasty/*.png). */
+export const dynastyImage = (slug: string): string => `/static/dynasty/${slug}.png`;
+
 export function dynastyRecords(): SeedDynasty[] {
   return DYNASTIES.map((d, i) => ({
     id: i + 1,
     dynasty: d.dynasty,
     startyear: d.startyear,
     endyear: d.endyear,
-    image: null,
+    image: dynastyImage(d.slug),
   }));
 }
 
@@ -159,12 +155,27 @@ function rankTexts(roles: SeedRole[], pick: (r: SeedRole) => string[]): string[]
     .map(([text]) => text);
 }
 
-export function titleRecords(roles: SeedRole[]): SeedTitle[] {
-  return rankTexts(roles, (r) => r.titles).map((title, i) => ({ id: i + 1, title }));
+/** Titles in order of how many roles carry them. */
+export function rankedTitles(roles: SeedRole[]): string[] {
+  return rankTexts(roles, (r) => r.titles);
 }
 
-export function achievementRecords(roles: SeedRole[]): SeedAchievement[] {
-  return rankTexts(roles, (r) => r.achievements).map((achievement, i) => ({ id: i + 1, achievement }));
+// An achievement naming one work ("著有《东溪集》", "作《从军行》") is the poet's own, even where two poets
+// happen to have written works of one name.
+const OWN_WORK = /^(?:著有|著|作|书|撰|编)《/;
+
+/**
+ * The reference list of achievements that a search offers as choices: those that several roles share
+ * ("唐宋八大家之一", "作品入选《唐诗三百首》"), most shared first. Every role keeps its own achievements besides.
+ */
+export function sharedAchievements(roles: SeedRole[], minRoles = 2): string[] {
+  const carriers = new Map<string, number>();
+  for (const role of roles) {
+    for (const text of new Set(role.achievements)) carriers.set(text, (carriers.get(text) ?? 0) + 1);
+  }
+  return rankTexts(roles, (r) => r.achievements).filter(
+    (text) => (carriers.get(text) ?? 0) >= minRoles && !OWN_WORK.test(text),
+  );
 }
 
 /** A JSON array with one record per line: readable diffs without the size of full indentation. */

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { attribute, surnamesOf } from './attribution.js';
+import { readBiography } from './biography.js';
 import { toSimplified } from './text.js';
 
 export const POETRY_PACKAGE = 'chinese-poetry@2.0.1';
@@ -157,8 +158,15 @@ function readAuthors(raw: RawAuthor[]): Authors {
   const surnames = surnamesOf(names);
   const descs = new Map<string, string>();
   const aliases = new Map<string, string>();
+  // Of two entries the one whose introduction says more about the life wins ("胡皓，开元中人……" over a note
+  // on the anthologies his poems are found in), then the longer.
+  const worth = (name: string, desc: string) => [readBiography(desc, name).intro.length, desc.length];
   const offer = (name: string, desc: string) => {
-    if ((descs.get(name) ?? '').length <= desc.length) descs.set(name, desc);
+    const known = descs.get(name);
+    if (known === undefined) return void descs.set(name, desc);
+    const [a, b] = worth(name, desc);
+    const [c, d] = worth(name, known);
+    if (a > c || (a === c && b >= d)) descs.set(name, desc);
   };
   for (const { name, desc } of entries) {
     const attribution = attribute(name, desc, surnames);

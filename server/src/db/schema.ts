@@ -70,6 +70,8 @@ export interface RolesTable {
   aliasnames: string;
   role_mw: number;
   content: string;
+  /** 1 once the seed no longer gives the role: its holder keeps it, nobody is matched to it. */
+  retired: ColumnType<number, number | undefined, number>;
 }
 
 export interface RoleTitlesTable {
@@ -80,6 +82,15 @@ export interface RoleTitlesTable {
 export interface RoleAchievementsTable {
   id: number;
   achievement: string;
+  /** 1 for the reference list offered as choices; 0 for a role's own achievement. */
+  listed: ColumnType<number, number | undefined, number>;
+}
+
+/** The seeds applied to the role library, by the digest of their data. */
+export interface SeedVersionsTable {
+  id: Generated<number>;
+  digest: string;
+  applied_at: number;
 }
 
 export interface RoleTitleLinksTable {
@@ -114,6 +125,7 @@ export interface Database extends SharedTables, FeedTables, ChatTables, Personal
   role_title_links: RoleTitleLinksTable;
   role_achievement_links: RoleAchievementLinksTable;
   role_reservations: RoleReservationsTable;
+  seed_versions: SeedVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

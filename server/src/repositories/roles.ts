@@ -27,11 +27,13 @@ export class RoleRepository {
   constructor(private readonly db: Executor) {}
 
   /**
-   * Roles that are free to be matched at `now`: no user holds them and no live reservation covers them.
+   * Roles that are free to be matched at `now`: not retired, no user holds them and no live reservation
+   * covers them.
    */
   private freeRoles(now: number) {
     return this.db
       .selectFrom('roles')
+      .where('roles.retired', '=', 0)
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('users').select('users.id').whereRef('users.role_id', '=', 'roles.id'))),
       )
@@ -73,7 +75,12 @@ export class RoleRepository {
   }
 
   async listAchievements(): Promise<{ id: number; achievement: string }[]> {
-    return this.db.selectFrom('role_achievements').select(['id', 'achievement']).orderBy('id').execute();
+    return this.db
+      .selectFrom('role_achievements')
+      .select(['id', 'achievement'])
+      .where('listed', '=', 1)
+      .orderBy('id')
+      .execute();
   }
 
   async findDynastyByName(name: string): Promise<{ id: number; dynasty: string } | undefined> {

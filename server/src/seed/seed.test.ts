@@ -9,6 +9,31 @@ import { RoleRepository } from '../repositories/roles.js';
 import type { SeedData } from './seed.js';
 import { loadSeedData, seedRoleLibrary } from './seed.js';
 
+async function insertUser(db: Db, mobile: string, role_id: number | null): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      uid: mobile.slice(3),
+      mobile,
+      nickname: '',
+      avatar: '',
+      gender: 1,
+      birthday: null,
+      bio: '',
+      province: '',
+      money: 0,
+      choose_num: 4,
+      role_id,
+      createtime: 0,
+      updatetime: 0,
+      last_online: null,
+      deletetime: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 describe('seeding the role library', () => {
   let dir: string;
   let db: Db;
@@ -30,6 +55,8 @@ describe('seeding the role library', () => {
       roles: 5,
       titles: 4,
       achievements: 5,
+      added: 5,
+      retired: 0,
     });
     expect(await seedRoleLibrary(db, data as SeedData)).toBeNull();
     expect(await db.selectFrom('roles').select('id').execute()).toHaveLength(5);
@@ -41,25 +68,48 @@ describe('seeding the role library', () => {
     expect(await loadSeedData(join(dir, 'nothing'))).toBeNull();
   });
 
-  it('adds texts that roles use but the lists lack, and refuses an unknown dynasty', async () => {
-    const base: SeedData = {
+  it('stores texts that roles carry beyond the lists; only the reference list is offered', async () => {
+    await seedRoleLibrary(db, {
       dynasties: [{ id: 7, dynasty: '汉', startyear: -202, endyear: 220, image: null }],
-      roles: [seedRole({ realname: '司马迁', titles: ['史圣', '太史公'], achievements: ['著《史记》'] })],
+      roles: [
+        seedRole({ realname: '司马迁', titles: ['史圣', '太史公'], achievements: ['著《史记》', '史学家'] }),
+        seedRole({ realname: '班固', achievements: ['史学家'] }),
+      ],
       titles: [{ id: 1, title: '史圣' }],
-      achievements: [],
-    };
-    expect(
-      await seedRoleLibrary(db, { ...base, roles: [seedRole({ dynasty: '秦' })] }).catch(
-        (e: Error) => e.message,
-      ),
-    ).toMatch(/unknown dynasty/);
-    await seedRoleLibrary(db, base);
-    const info = await new RoleRepository(db).roleInfo(1);
-    expect(info).toMatchObject({ dynasty: '汉', titles: ['史圣', '太史公'], achievements: ['著《史记》'] });
-    expect(await new RoleRepository(db).listTitles()).toEqual([
+      achievements: [{ id: 3, achievement: '史学家' }],
+    });
+    const repository = new RoleRepository(db);
+    expect(await repository.roleInfo(1)).toMatchObject({
+      dynasty: '汉',
+      titles: ['史圣', '太史公'],
+      achievements: ['著《史记》', '史学家'],
+    });
+    expect(await repository.listTitles()).toEqual([
       { id: 1, title: '史圣' },
       { id: 2, title: '太史公' },
     ]);
+    expect(await repository.listAchievements()).toEqual([{ id: 3, achievement: '史学家' }]);
+  });
+
+  it.each([
+    ['an unknown dynasty', [seedRole({ dynasty: '秦' })], /unknown dynasty/],
+    ['a gender other than 1 or 2', [seedRole({ gender: 0 })], /gender/],
+    ['ids on some roles only', [seedRole({ id: 1 }), seedRole()], /all have ids or none/],
+    [
+      'an id twice',
+      [seedRole({ id: 4, realname: '甲' }), seedRole({ id: 4, realname: '乙' })],
+      /repeats id 4/,
+    ],
+    ['an id that is no positive integer', [seedRole({ id: 0 })], /has id 0/],
+  ])('refuses a seed with %s and leaves the library as it was', async (_case, roles, message) => {
+    const data: SeedData = {
+      dynasties: [{ id: 1, dynasty: '汉', startyear: -202, endyear: 220, image: null }],
+      roles,
+      titles: [],
+      achievements: [],
+    };
+    await expect(seedRoleLibrary(db, data)).rejects.toThrow(message);
+    expect(await db.selectFrom('role_dynasties').select('id').execute()).toEqual([]);
   });
 
   it('loads thousands of roles with their links', async () => {
@@ -83,6 +133,90 @@ describe('seeding the role library', () => {
   });
 });
 
+describe('a later seed on a library in use', () => {
+  let dir: string;
+  let db: Db;
+  const han = { id: 1, dynasty: '汉', startyear: -202, endyear: 220, image: null };
+  // The first seed numbers its roles in order, as the library did before roles had ids of their own.
+  const first: SeedData = {
+    dynasties: [han],
+    roles: [
+      seedRole({ realname: '张骞', achievements: ['出使西域'] }),
+      seedRole({ realname: '貂蝉', gender: 2, content: '小说人物。' }),
+      seedRole({ realname: '赵令', content: '旧文。', titles: ['词人'] }),
+    ],
+    titles: [{ id: 1, title: '词人' }],
+    achievements: [],
+  };
+  const second: SeedData = {
+    dynasties: [{ ...han, image: '/static/dynasty/han.png' }],
+    roles: [
+      seedRole({ id: 3, realname: '赵令畤', content: '北宋宗室，词人。', titles: ['词人'] }),
+      seedRole({ id: 1, realname: '张骞', achievements: ['出使西域', '开辟丝绸之路'] }),
+      seedRole({ id: 4, realname: '卓文君', gender: 2 }),
+    ],
+    titles: [{ id: 1, title: '词人' }],
+    achievements: [{ id: 9, achievement: '开辟丝绸之路' }],
+  };
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orvessa-resync-'));
+    db = openDatabase(join(dir, 'db.sqlite'));
+    await migrateToLatest(db);
+    await seedRoleLibrary(db, first, 100);
+    await insertUser(db, '13900000011', 2);
+    await insertUser(db, '13900000012', 3);
+    const guest = await insertUser(db, '13900000013', null);
+    await db
+      .insertInto('role_reservations')
+      .values({ role_id: 2, user_id: guest, createtime: 0, expiretime: 9e9 })
+      .execute();
+  });
+  afterEach(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('adds, corrects and retires roles without moving anyone', async () => {
+    expect(await seedRoleLibrary(db, second, 200)).toMatchObject({ roles: 3, added: 1, retired: 1 });
+    const repository = new RoleRepository(db);
+    // The holder of role 3 has the corrected record of the same person.
+    expect(await repository.roleInfo(3)).toMatchObject({ realname: '赵令畤', content: '北宋宗室，词人。' });
+    expect(await repository.roleInfo(1)).toMatchObject({ achievements: ['出使西域', '开辟丝绸之路'] });
+    expect(await repository.roleInfo(4)).toMatchObject({ realname: '卓文君' });
+    // The retired role stays with its holder as it was, is never free again and loses its reservations.
+    expect(await repository.roleInfo(2)).toMatchObject({ realname: '貂蝉', content: '小说人物。' });
+    const holders = await db.selectFrom('users').select(['mobile', 'role_id']).orderBy('mobile').execute();
+    expect(holders.map((h) => h.role_id)).toEqual([2, 3, null]);
+    expect(await db.selectFrom('role_reservations').selectAll().execute()).toEqual([]);
+    const [dynasty] = await repository.listDynasties(300);
+    expect(dynasty).toMatchObject({
+      image: '/static/dynasty/han.png',
+      role_man_count: 1,
+      role_woman_count: 1,
+    });
+    expect(await repository.listAchievements()).toEqual([{ id: 9, achievement: '开辟丝绸之路' }]);
+  });
+
+  it('applies a seed once, and brings a retired role back when the seed gives it again', async () => {
+    await seedRoleLibrary(db, second, 200);
+    expect(await seedRoleLibrary(db, second, 300)).toBeNull();
+    const third: SeedData = {
+      ...second,
+      roles: [...second.roles, seedRole({ id: 2, realname: '王昭君', gender: 2 })],
+    };
+    expect(await seedRoleLibrary(db, third, 400)).toMatchObject({ added: 0, retired: 0 });
+    const retired = await db.selectFrom('roles').select(['id', 'retired']).where('retired', '=', 1).execute();
+    expect(retired).toEqual([]);
+    expect(await new RoleRepository(db).roleInfo(2)).toMatchObject({ realname: '王昭君' });
+    expect(await db.selectFrom('seed_versions').select('applied_at').execute()).toEqual([
+      { applied_at: 100 },
+      { applied_at: 200 },
+      { applied_at: 400 },
+    ]);
+  });
+});
+
 describe('the database keeps one holder per role', () => {
   let dir: string;
   let db: Db;
@@ -96,27 +230,7 @@ describe('the database keeps one holder per role', () => {
       titles: [],
       achievements: [],
     });
-    for (const mobile of ['13900000001', '13900000002']) {
-      await db
-        .insertInto('users')
-        .values({
-          uid: mobile.slice(3),
-          mobile,
-          nickname: '',
-          avatar: '',
-          gender: 1,
-          birthday: null,
-          bio: '',
-          province: '',
-          money: 0,
-          choose_num: 4,
-          role_id: null,
-          createtime: 0,
-          updatetime: 0,
-          last_online: null,
-        })
-        .execute();
-    }
+    for (const mobile of ['13900000001', '13900000002']) await insertUser(db, mobile, null);
   });
   afterEach(async () => {
     await db.destroy();

@@ -2,6 +2,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_initial.js';
 import * as m0002 from './0002_shared.js';
+import * as m0003 from './0003_role_library.js';
 import * as m0010 from './0010_feed.js';
 import * as m0020 from './0020_chat.js';
 import * as m0030 from './0030_personal.js';
@@ -10,6 +11,7 @@ import * as m0040 from './0040_rooms.js';
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_shared': m0002,
+  '0003_role_library': m0003,
   '0010_feed': m0010,
   '0020_chat': m0020,
   '0030_personal': m0030,
