@@ -9,15 +9,21 @@ type Violation = AxeResults['violations'][number];
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-/** Waits until nothing slides or fades any more (spinners that turn for good do not count). */
+/**
+ * Waits until nothing slides or fades any more (spinners that turn for good do
+ * not count) and the last toast has gone: a toast fades out on its own timer,
+ * and a check that overlaps its fade measures colours half blended.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
   );
 }
 

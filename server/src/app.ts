@@ -14,6 +14,10 @@ import type { LoggerSettings } from './http/logging.js';
 import { loggerOptions } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
 import { installStatic } from './http/static.js';
+import type { TransportSettings } from './http/transport.js';
+import { DEFAULT_TRANSPORT, limitConnectionsPerAddress, transportOptions } from './http/transport.js';
+import { installValidation } from './http/validation.js';
+import { createEnvelopes } from './http/envelope.js';
 import { registerRoutes } from './routes/index.js';
 import type { SeedData } from './seed/seed.js';
 import { DEFAULT_SEED_DIR, loadSeedData, seedRoleLibrary } from './seed/seed.js';
@@ -49,8 +53,13 @@ export interface ServerOptions {
   version?: Partial<VersionSettings>;
   /** How long a matched role stays reserved for its user. */
   reservationSeconds?: number;
-  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
-  trustProxy?: boolean;
+  /**
+   * Reverse proxies in front of the server whose X-Forwarded-For is believed: how many hops, or their
+   * addresses (subnets such as 10.0.0.0/8 too). Off by default: the socket's address is the client's.
+   */
+  trustProxy?: false | number | string[];
+  /** Time-outs and the connection cap per address. */
+  transport?: Partial<TransportSettings>;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -66,13 +75,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  const trustProxy = options.trustProxy ?? false;
+  const transport = { ...DEFAULT_TRANSPORT, ...options.transport };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
-    trustProxy: options.trustProxy ?? false,
+    // A hop count trusts that many proxies nearest to the server; the client-written hops stay untrusted.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     bodyLimit: 1024 * 1024,
-    // Mobile numbers and SMS codes may come as JSON numbers or as text: schemas list both types.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ...transportOptions(transport, createEnvelopes(options.now ?? Date.now)),
   });
+  limitConnectionsPerAddress(app.server, trustProxy === false ? transport.maxConnectionsPerAddress : 0);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -107,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 }
 
 async function configure(app: FastifyInstance, options: ServerOptions, uploadsDir: string): Promise<void> {
+  installValidation(app);
   installBodyParsing(app);
   installErrorHandling(app, app.deps.envelopes);
   await installStatic(app, {
