@@ -22,6 +22,14 @@ export type EndpointHandler<K extends EndpointKey> = (
   request: FastifyRequest,
 ) => Promise<ApiResponse<Data<K>>>;
 
+/** The rows whose login the server checks although their sign-in flag is "no" (filled as routes register). */
+const serverCheckedLogin = new Set<EndpointKey>();
+
+/** Whether the server checks the login of `key` beyond the row's own sign-in flag. */
+export function checksLoginBeyondRow(key: EndpointKey): boolean {
+  return serverCheckedLogin.has(key);
+}
+
 /** Registers the endpoint `key`. Call it inside the plugin that `registerRoutes` mounts under the base. */
 export function route<K extends EndpointKey>(
   app: FastifyInstance,
@@ -32,6 +40,7 @@ export function route<K extends EndpointKey>(
   const row = endpoint(key);
   const schemas = endpointSchemas(key);
   const login = row.auth || options.login === 'required';
+  if (!row.auth && login) serverCheckedLogin.add(key);
   app.route({
     method: row.method,
     url: `/${row.path}`,

@@ -5,15 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EndpointTable } from '@orvessa/contract';
 import { MSG } from '../http/envelope.js';
 import { OPENAPI_PATH } from '../http/openapi.js';
+import { checksLoginBeyondRow } from '../http/route.js';
 import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
 
 describe('the endpoint table', () => {
   let t: TestServer;
-  let token: string;
   beforeAll(async () => {
     t = await buildTestServer();
-    token = (await createUserSession(t.app, { gender: 1 })).token;
   });
   afterAll(() => t.close());
 
@@ -23,7 +22,20 @@ describe('the endpoint table', () => {
   it('walks every built row: it answers its envelope, and its sign-in flag holds', async () => {
     const built = EndpointTable.filter(isBuilt);
     expect(built.length).toBeGreaterThan(20);
+    // Rows whose flag says "no" may still be guarded by the server (the caller's own data): the OpenAPI
+    // document names them with a security requirement.
+    const doc = (await t.app.inject({ method: 'GET', url: OPENAPI_PATH })).json() as {
+      paths: Record<string, Record<string, { operationId?: string; security?: unknown[] }>>;
+    };
+    const guarded = new Set(
+      Object.values(doc.paths)
+        .flatMap((byMethod) => Object.values(byMethod))
+        .filter((op) => (op.security ?? []).length > 0)
+        .map((op) => op.operationId),
+    );
     for (const row of built) {
+      // A fresh login for each row: signing out and deleting the account end the one they are sent with.
+      const { token } = await createUserSession(t.app, { gender: 1 });
       const signedOut = await call(
         t.app,
         row.method,
@@ -31,13 +43,13 @@ describe('the endpoint table', () => {
         row.method === 'GET' ? {} : { body: {} },
       );
       expect(typeof signedOut.body.code, row.key).toBe('number');
-      if (row.auth) {
+      if (row.auth || guarded.has(row.key)) {
         expect([signedOut.status, signedOut.body.code, signedOut.body.msg], row.key).toEqual([
           401,
           401,
           MSG.needLogin,
         ]);
-      } else {
+      } else if (!checksLoginBeyondRow(row.key)) {
         expect(signedOut.status, row.key).not.toBe(401);
       }
       const signedIn = await call(t.app, row.method, api(row.path), {
