@@ -49,3 +49,29 @@ test('the browser back closes the agreement view first, then goes back one page'
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expectPage(page, 'pages/auth/login');
 });
+
+test.describe('on an Android phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  });
+
+  test('the consent asks twice, and the way out names the documents as the dialogs did', async ({ page }) => {
+    await page.goto('/');
+    const guide = page.getByRole('dialog', { name: '个人信息保护指引' });
+    await expect(guide.getByRole('listitem')).toHaveCount(4);
+    await expectAccessible(page, 'the Android consent dialog');
+    await guide.getByRole('button', { name: '取消', exact: true }).click();
+
+    const confirm = page.getByRole('dialog', { name: '确认提示' });
+    await expect(confirm).toContainText('《服务协议》');
+    await expectAccessible(page, 'the Android confirmation dialog');
+    await confirm.getByRole('button', { name: '退出', exact: true }).click();
+
+    await expect(page.getByText('你尚未同意《服务协议》和《隐私政策》。', { exact: false })).toBeVisible();
+    await expectAccessible(page, 'the refusal screen after the Android dialogs');
+    await page.getByRole('button', { name: '重新查看协议' }).click();
+    await guide.getByRole('button', { name: '同意', exact: true }).click();
+    await expectPage(page, 'pages/auth/login');
+  });
+});
