@@ -1,7 +1,9 @@
 // The server's settings, read from the environment by main.ts.
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersionSettings } from './deps.js';
+import { DEFAULT_TRANSPORT } from './http/transport.js';
 import type { SmsProviderName } from './sms/index.js';
 import { SMS_PROVIDERS } from './sms/index.js';
 
@@ -25,7 +27,9 @@ export interface Config {
   smsFixedCode?: string;
   version: VersionSettings;
   logLevel: string;
-  trustProxy: boolean;
+  /** false, a number of proxy hops, or the proxies' addresses. */
+  trustProxy: false | number | string[];
+  maxConnectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -42,6 +46,50 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   if (v === undefined || v === '0' || v === 'false') return false;
   if (v === '1' || v === 'true') return true;
   throw new ConfigError(`${key} must be 0 or 1, not "${v}"`);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (!version || rest.length) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or 0 trusts no proxy; a number N trusts the N proxies nearest to the server (the hops
+ * they appended to X-Forwarded-For), never what the client wrote itself; a comma-separated list trusts
+ * exactly those addresses or subnets.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
+  const v = value(env, 'TRUST_PROXY');
+  if (v === undefined || v === '0' || v === 'false') return false;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new ConfigError('TRUST_PROXY must be a number of proxy hops from 0 to 10');
+    return hops;
+  }
+  const list = v
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = list.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined)
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses (such as 10.0.0.1,10.1.0.0/16), not "${bad}"`,
+    );
+  return list;
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const v = value(env, key);
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v)) throw new ConfigError(`${key} must be a whole number`);
+  return Number(v);
 }
 
 /** Reads the settings; relative directories are taken from `cwd`. */
@@ -78,6 +126,11 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
       enforce: flag(env, 'APP_ENFORCE_UPDATE') ? 1 : 0,
     },
     logLevel,
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    maxConnectionsPerAddress: positiveInteger(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_TRANSPORT.maxConnectionsPerAddress,
+    ),
   };
 }

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     version: config.version,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
+    transport: { maxConnectionsPerAddress: config.maxConnectionsPerAddress },
   });
   if (config.smsFixedCode !== undefined) {
     const warning =
