@@ -78,7 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const trustProxy = options.trustProxy ?? false;
   const transport = { ...DEFAULT_TRANSPORT, ...options.transport };
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false),
     // A hop count trusts that many proxies nearest to the server; the client-written hops stay untrusted.
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,

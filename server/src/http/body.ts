@@ -1,5 +1,6 @@
 // Request bodies: JSON (an empty body counts as {}) and form fields; both reach the same schemas.
 import type { FastifyInstance } from 'fastify';
+import { markFormBody } from './validation.js';
 
 export function installBodyParsing(app: FastifyInstance): void {
   const json = app.getDefaultJsonParser('error', 'remove');
@@ -17,7 +18,7 @@ export function installBodyParsing(app: FastifyInstance): void {
       for (const [key, value] of new URLSearchParams(String(body))) {
         if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') fields[key] = value;
       }
-      done(null, fields);
+      done(null, markFormBody(fields));
     },
   );
 

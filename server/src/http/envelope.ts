@@ -30,6 +30,10 @@ export const MSG = {
   badRequest: '请求参数错误',
   badJson: '请求数据格式错误',
   tooLarge: '请求内容过大',
+  badUrl: '请求地址不正确',
+  urlTooLong: '请求地址过长',
+  headerTooLarge: '请求地址或请求头过长',
+  timeout: '请求超时，请重试',
   unsupportedType: '不支持的请求格式',
   serverError: '服务器繁忙，请稍后再试',
 } as const;

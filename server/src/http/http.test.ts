@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
@@ -78,6 +80,182 @@ describe('envelope, validation and errors', () => {
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' });
     expect(reply.body).not.toContain('secret internals');
+  });
+});
+
+describe('requests refused by type, by shape and before routing', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+  });
+  afterAll(() => t.close());
+
+  const json = (url: string, body: unknown): InjectOptions => ({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  const form = (url: string, body: string): InjectOptions => ({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: body,
+  });
+  const GENDER = api('user/only_choose_gender');
+  const LOGIN = api('user/smslogin');
+
+  it.each<[string, InjectOptions, number, object]>([
+    ['a boolean for a number', json(GENDER, { gender: true }), 400, { code: 0, msg: '性别不正确' }],
+    ['text for a number in JSON', json(GENDER, { gender: '2' }), 400, { code: 0, msg: '性别不正确' }],
+    [
+      'a one-element array for a text',
+      json(LOGIN, { mobile: ['13800138000'], code: '012345' }),
+      400,
+      { msg: '手机号不正确' },
+    ],
+    [
+      'an array for a code',
+      json(LOGIN, { mobile: '13800138000', code: ['012345'] }),
+      400,
+      { msg: '验证码不正确' },
+    ],
+    ['an object for a text', json(LOGIN, { mobile: { a: 1 }, code: '012345' }), 400, { msg: '手机号不正确' }],
+    ['form fields, which are text, converted', form(GENDER, 'gender=2'), 200, { code: 1 }],
+    ['a JSON number where a number belongs', json(GENDER, { gender: 1 }), 200, { code: 1 }],
+    ['an unknown path', { method: 'GET', url: api('no/such_thing') }, 404, { code: 404, msg: '接口不存在' }],
+    [
+      'a malformed escape in the path',
+      { method: 'GET', url: '/api/hey/user/%zzinfo' },
+      400,
+      { code: 0, msg: '请求地址不正确' },
+    ],
+    [
+      'a body over the limit',
+      json(LOGIN, { mobile: '1'.repeat(1_100_000) }),
+      413,
+      { code: 0, msg: '请求内容过大' },
+    ],
+    [
+      'a body of another type',
+      { method: 'POST', url: LOGIN, headers: { 'content-type': 'application/xml' }, payload: '<x/>' },
+      415,
+      { code: 0, msg: '不支持的请求格式' },
+    ],
+  ])('%s', async (_case, request, status, reply) => {
+    const { token } = await createUserSession(t.app);
+    const answer = await t.app.inject({ ...request, headers: { ...request.headers, token } });
+    expect(answer.statusCode).toBe(status);
+    const body = answer.json<Record<string, unknown>>();
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg', 'time']);
+    expect(body).toMatchObject(reply);
+  });
+
+  it('stores the gender a form sent as its number', async () => {
+    const { user, token } = await createUserSession(t.app);
+    await t.app.inject({ ...form(GENDER, 'gender=2'), headers: { ...form(GENDER, '').headers, token } });
+    expect((await t.app.deps.users.findById(user.id))?.gender).toBe(2);
+  });
+
+  it('converts query values as their schema says', async () => {
+    const { user } = await createUserSession(t.app);
+    const { body } = await call(t.app, 'GET', api('user/profile'), { query: { user_id: String(user.id) } });
+    expect(body.code).toBe(1);
+  });
+});
+
+/** Writes raw bytes to the server and collects what comes back until the server closes the connection. */
+function rawExchange(port: number, text: string): Promise<{ reply: string; ms: number }> {
+  return new Promise((done, fail) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk.toString()));
+    socket.on('error', fail);
+    socket.on('close', () => done({ reply, ms: Date.now() - started }));
+  });
+}
+
+function envelopeOf(reply: string): { status: number; body: Record<string, unknown> } {
+  const [head = '', body = ''] = reply.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) as Record<string, unknown> };
+}
+
+describe('connections', () => {
+  let t: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestServer({
+      transport: { requestTimeoutMs: 400, checkIntervalMs: 100, maxConnectionsPerAddress: 3 },
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    [
+      'an address over the header limit',
+      `GET /api/hey/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      '请求地址或请求头过长',
+    ],
+    ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400, '请求参数错误'],
+    [
+      'a body that stalls',
+      `POST ${api('user/smslogin')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+      408,
+      '请求超时，请重试',
+    ],
+  ])('answers %s with an envelope and closes', async (_case, text, status, msg) => {
+    const { reply, ms } = await rawExchange(port, text);
+    expect(envelopeOf(reply)).toMatchObject({ status, body: { code: 0, msg, data: null } });
+    expect(ms).toBeLessThan(5000);
+  });
+
+  it('closes connections beyond the cap of one address, and takes new ones once others end', async () => {
+    const open = () =>
+      new Promise<ReturnType<typeof connect>>((done) => {
+        const socket = connect(port, '127.0.0.1', () => done(socket));
+      });
+    const closed = (socket: ReturnType<typeof connect>) =>
+      new Promise<boolean>((done) => {
+        socket.once('close', () => done(true));
+        setTimeout(() => done(false), 300);
+      });
+    const sockets = [await open(), await open(), await open()];
+    const extra = await open();
+    expect(await closed(extra)).toBe(true);
+    expect(await closed(sockets[0]!)).toBe(false);
+    sockets[0]!.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    const again = await open();
+    expect(await closed(again)).toBe(false);
+    for (const socket of [...sockets, again]) socket.destroy();
+  });
+});
+
+describe('the client address behind proxies', () => {
+  it.each<[string, false | number | string[], string]>([
+    ['no proxy trusted: the socket', false, '10.0.0.1'],
+    ['one hop: the address the proxy appended', 1, '7.7.7.7'],
+    ['two hops', 2, '6.6.6.6'],
+    ['a listed proxy', ['10.0.0.0/8'], '7.7.7.7'],
+    ['an unlisted peer', ['192.168.0.1'], '10.0.0.1'],
+  ])('%s', async (_case, trustProxy, ip) => {
+    const t = await buildTestServer({ trustProxy });
+    try {
+      t.app.get('/test/ip', async (request) => request.ip);
+      const reply = await t.app.inject({
+        url: '/test/ip',
+        remoteAddress: '10.0.0.1',
+        // The left-most hop is whatever the client wrote itself.
+        headers: { 'x-forwarded-for': '1.2.3.4, 6.6.6.6, 7.7.7.7' },
+      });
+      expect(reply.body).toBe(ip);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -203,12 +381,21 @@ describe('pages', () => {
 });
 
 describe('logging', () => {
-  it('blanks secret query values in logged addresses', () => {
-    expect(sanitizeUrl('/websocket?token=abc&session_id=3')).toBe('/websocket?token=[REDACTED]&session_id=3');
-    expect(sanitizeUrl('/api/hey/x?Mobile=13800138000&code=012345&page=2')).toBe(
+  it.each([
+    ['/websocket?token=abc&session_id=3', '/websocket?token=[REDACTED]&session_id=3'],
+    [
+      '/api/hey/x?Mobile=13800138000&code=012345&page=2',
       '/api/hey/x?Mobile=[REDACTED]&code=[REDACTED]&page=2',
-    );
-    expect(sanitizeUrl('/plain')).toBe('/plain');
+    ],
+    ['/x?mobile[]=13800138000&token[]=abc', '/x?mobile[]=[REDACTED]&token[]=[REDACTED]'],
+    [
+      '/x?token%5B%5D=abc&user%5Bmobile%5D=1&t%6Fken=x',
+      '/x?token%5B%5D=[REDACTED]&user%5Bmobile%5D=[REDACTED]&t%6Fken=[REDACTED]',
+    ],
+    ['/x?code[0]=1&%zz=2&tokens=3', '/x?code[0]=[REDACTED]&%zz=2&tokens=3'],
+    ['/plain', '/plain'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(sanitizeUrl(url)).toBe(logged);
   });
 
   it('never writes tokens, codes or mobile numbers to the log', async () => {

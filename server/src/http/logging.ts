@@ -1,29 +1,43 @@
-// Logger settings: login tokens, SMS codes and mobile numbers never reach the log.
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+// Logger settings: login tokens, SMS codes and mobile numbers never reach the log. A line per request is
+// written at debug level only, so the default level costs the request path nothing; what a person looks for
+// (the SMS code line, warnings, failures) stays at info and above. In a terminal the log is pretty-printed,
+// elsewhere it is JSON lines.
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController } from 'fastify';
 
 /** Query keys whose values are blanked in logged addresses (the socket carries its token in the query). */
 const SECRET_QUERY_KEYS = new Set(['token', 'mobile', 'code']);
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    // A malformed escape: judge the key as written.
+    return text;
+  }
+}
+
+/** A key is secret when any of its names is: "token", "token[]", "token%5B%5D", "user[mobile]", "Code[0]". */
+function isSecretKey(rawKey: string): boolean {
+  return decoded(rawKey)
+    .toLowerCase()
+    .split(/[[\].\s]+/)
+    .some((name) => SECRET_QUERY_KEYS.has(name));
+}
 
 /** "/websocket?token=abc&session_id=3" → "/websocket?token=[REDACTED]&session_id=3". */
 export function sanitizeUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const path = url.slice(0, q);
   const parts = url
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
       const rawKey = eq < 0 ? pair : pair.slice(0, eq);
-      let key = rawKey;
-      try {
-        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      } catch {
-        // A malformed escape: judge the key as written.
-      }
-      return SECRET_QUERY_KEYS.has(key.toLowerCase()) ? `${rawKey}=[REDACTED]` : pair;
+      return isSecretKey(rawKey) ? `${rawKey}=[REDACTED]` : pair;
     });
-  return `${path}?${parts.join('&')}`;
+  return `${url.slice(0, q)}?${parts.join('&')}`;
 }
 
 /** Anything that takes log lines (a pino destination). */
@@ -35,21 +49,56 @@ export interface LoggerSettings {
   level?: string;
   /** Where log lines go (tests capture them); standard output when absent. */
   stream?: LogStream;
+  /** Pretty-printed lines for a person; default: when standard output is a terminal. */
+  pretty?: boolean;
 }
 
-export function loggerOptions(settings: LoggerSettings | false): FastifyServerOptions['logger'] {
-  if (settings === false) return false;
+/** Fastify's per-request lines, moved from info to debug. */
+class RequestLinesAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+  override requestCompleted(
+    error: Error | null | undefined,
+    _request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error)
+      reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'route not found');
+  }
+}
+
+type LoggingOptions = Pick<FastifyServerOptions, 'logger' | 'logController'>;
+
+export function loggerOptions(settings: LoggerSettings | false): LoggingOptions {
+  if (settings === false) return { logger: false };
+  const pretty = settings.pretty ?? (!settings.stream && process.stdout.isTTY === true);
   return {
-    level: settings.level ?? 'info',
-    ...(settings.stream ? { stream: settings.stream } : {}),
-    redact: {
-      paths: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'req.query.token'],
-      censor: '[REDACTED]',
-    },
-    serializers: {
-      // Bodies are never logged; the address loses its secret query values.
-      req(request: FastifyRequest) {
-        return { method: request.method, url: sanitizeUrl(request.url), remoteAddress: request.ip };
+    logController: new RequestLinesAtDebug(),
+    logger: {
+      level: settings.level ?? 'info',
+      ...(settings.stream ? { stream: settings.stream } : {}),
+      ...(pretty
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true },
+            },
+          }
+        : {}),
+      redact: {
+        paths: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'req.query.token'],
+        censor: '[REDACTED]',
+      },
+      serializers: {
+        // Bodies are never logged; the address loses its secret query values.
+        req(request: FastifyRequest) {
+          return { method: request.method, url: sanitizeUrl(request.url), remoteAddress: request.ip };
+        },
       },
     },
   };
