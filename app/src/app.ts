@@ -13,7 +13,8 @@ import { createGuard } from './router/guard';
 import { PAGE_LOADS, createPageLoads, type PageLoads } from './router/pageLoads';
 import { findPage } from './router/pages';
 import { createPageStack } from './router/pageStack';
-import { createAppShell, createGlobalData, type AppShell } from './shell';
+import { createSession } from './session';
+import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
 import { useUserStore } from './store/modules/user';
 
 export interface OrvessaAppOptions {
@@ -35,24 +36,37 @@ export interface AppAssembly {
 export function createAppContext(platform: Platform, options: OrvessaAppOptions = {}): AppAssembly {
   const config = options.config ?? createConfig(platform.device.origin(), import.meta.env);
   const pinia = createAppStore();
+  const session = createSession(platform.storage);
+  const raiseLoginTip = (): void => useUserStore(pinia).LOGIN_TIP(true);
   const pages = createPageStack({
     history: platform.history,
     resolve: findPage,
-    guard: createGuard({
-      storage: platform.storage,
-      raiseLoginTip: () => useUserStore(pinia).LOGIN_TIP(true),
-    }),
+    guard: createGuard({ session, raiseLoginTip }),
     log: platform.log,
   });
   // Dialogs and sheets drawn by the platform close on the browser's back like any overlay.
   (platform.ui as Partial<OverlayAware>).attachOverlays?.((close) => pages.openOverlay(close));
 
-  // The request client needs the context it belongs to, so it joins once the rest is there.
-  const ctx = { platform, config, pinia, pages, globalData: createGlobalData() } as Omit<
-    AppContext,
-    'api'
-  > as AppContext;
-  ctx.api = createApiClient(ctx);
+  const api = createApiClient({
+    http: platform.http,
+    ui: platform.ui,
+    log: platform.log,
+    apiBase: config.apiBase,
+    session,
+    onLoginRequired: raiseLoginTip,
+    onLoginExpired: () => useUserStore(pinia).OUT_LOGIN(),
+  });
+  const ctx: AppContext = {
+    platform,
+    config,
+    pinia,
+    pages,
+    api,
+    session,
+    chat: createChatLink(),
+    globalData: createGlobalData(),
+  };
+  // The chat attaches its socket here, once: ctx.chat.attach(...)
   const shell = createAppShell(ctx);
   const loads = createPageLoads();
 

@@ -6,6 +6,8 @@ import type { Pinia } from 'pinia';
 import type { AppConfig } from './config';
 import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
 import type { Platform } from './platform/types';
+import type { PagePath, PageRecord, PageTarget } from './router/pages';
+import type { Session } from './session';
 
 export type { ApiResponse, Paged } from '@orvessa/contract';
 
@@ -22,11 +24,20 @@ export interface ApiClient {
    * Sends the endpoint `key` with `params` (query for GET rows, JSON body for
    * POST and PUT rows) and resolves with the reply envelope. On a transfer
    * failure or an unknown key the promise never settles, so the caller's
-   * continuation does not run. A sign-in row without a stored token is not
-   * sent: it raises LOGIN_TIP and resolves with a local {code: 401, msg: "请先登录"}.
+   * continuation does not run; the client itself tells the user that the
+   * network failed (one toast for failures that come together). A sign-in row
+   * without a stored token is not sent: it raises LOGIN_TIP and resolves with a
+   * local {code: 401, msg: "请先登录"}.
+   *
+   * Inside a page, `useApp().api` is tied to the page's lifetime: a reply (or
+   * a rejection) that arrives after the page has closed runs nothing, the
+   * promise never settles. Outside pages (shell, store) replies always arrive.
    */
   call<K extends EndpointKey>(key: K, ...params: CallArgs<K>): Promise<ApiResponse<Data<K>>>;
-  /** Like call, but rejects with TransferError when no reply came (for store actions). */
+  /**
+   * Like call, but rejects with TransferError when no reply came (the toast is
+   * shown all the same), for callers that must end a waiting state.
+   */
   request<K extends EndpointKey>(key: K, ...params: CallArgs<K>): Promise<ApiResponse<Data<K>>>;
   /** The upload contract: multipart "index/upload", part "file", field `token`; reply parsed from text. */
   upload(file: Blob): Promise<ApiResponse<Data<'index.upload'>>>;
@@ -36,19 +47,27 @@ export interface ApiClient {
 
 export type Query = Record<string, string>;
 
+export type { PagePath, PageTarget } from './router/pages';
+
 export interface PageEntry {
   /** Unique per opened page instance. */
   key: number;
   /** Page path without leading slash, such as "pages/index/index". */
-  path: string;
+  path: PagePath;
+  /** The page's record in the page table. */
+  record: PageRecord;
+  /** Every value a text, exactly as it was given. */
   query: Query;
 }
 
 export interface PageStack {
-  /** Each passes the guard first; a refused navigation resolves false and changes nothing. */
-  push(path: string, query?: Record<string, unknown>): Promise<boolean>;
-  redirect(path: string, query?: Record<string, unknown>): Promise<boolean>;
-  relaunch(path: string, query?: Record<string, unknown>): Promise<boolean>;
+  /**
+   * Each passes the guard first; a refused navigation resolves false and changes nothing. Query values
+   * are handed over as texts (objects as JSON), exactly as given.
+   */
+  push(path: PageTarget, query?: Record<string, unknown>): Promise<boolean>;
+  redirect(path: PageTarget, query?: Record<string, unknown>): Promise<boolean>;
+  relaunch(path: PageTarget, query?: Record<string, unknown>): Promise<boolean>;
   back(n?: number): Promise<boolean>;
   current(): PageEntry | undefined;
   /** The pages, bottom first (reactive). */
@@ -67,9 +86,32 @@ export interface GlobalData {
   timmer: ReturnType<typeof setInterval> | null;
   wsOnlion: boolean;
   islogout: boolean | null;
-  initFun: (() => void) | null;
-  getHistoryCronyList: (() => void) | null;
   isSelectImage: boolean;
+}
+
+/** The chat operations that the shell's hooks and the sign-in screen run. */
+export interface ChatHooks {
+  /** Opens the chat socket (it stays closed without a token). */
+  initSocket(): void;
+  /** Restores the signed-in user's saved conversation list. */
+  getHistoryCronyList(): void;
+  /** Closes the chat socket, if one is open. */
+  closeSocket(): void;
+}
+
+/**
+ * The one link between the shell and the chat. The chat module attaches its
+ * operations once, when the app is assembled (app.ts):
+ *
+ *   ctx.chat.attach(createChatSocket(ctx));
+ *
+ * Until then (and after the returned function has taken them back) each
+ * operation does nothing. The foreground hook runs `initSocket` then
+ * `getHistoryCronyList`, the background hook `closeSocket`, and the sign-in
+ * screen `initSocket` and `getHistoryCronyList` after a sign-in.
+ */
+export interface ChatLink extends ChatHooks {
+  attach(hooks: ChatHooks): () => void;
 }
 
 export interface AppContext {
@@ -78,12 +120,19 @@ export interface AppContext {
   api: ApiClient;
   pages: PageStack;
   globalData: GlobalData;
+  /** The login token, the stored user record and the persisted keys. */
+  session: Session;
+  chat: ChatLink;
   pinia: Pinia;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('orvessa.app');
 
-/** The app context inside a component's setup. */
+/**
+ * The app context inside a component's setup. Inside a page (and in every
+ * component rendered in it) its `api` is tied to that page's lifetime, and a
+ * loading indicator the page raised goes when the page closes.
+ */
 export function useApp(): AppContext {
   const ctx = inject(APP_CONTEXT);
   if (!ctx) throw new Error('useApp() called outside an Orvessa app');

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Outcome } from './testing/fakeServer';
 import { createTestContext, settle, TEST_ORIGIN } from './testing/testContext';
-import { createAppShell, launchTarget, type ChatHooks } from './shell';
+import type { ChatHooks } from './context';
+import { createAppShell, launchTarget } from './shell';
 import { useMessageStore, useRenewStore, useUserStore, type ConversationEntry } from './store';
 
-const HOME = '/pages/index/index';
-const S1 = '/pages/auth/s1';
-const S2 = '/pages/auth/s2';
+const HOME = 'pages/index/index';
+const S1 = 'pages/auth/s1';
+const S2 = 'pages/auth/s2';
 const VERSION_URL = `${TEST_ORIGIN}/api/version/index`;
 
 describe('launchTarget', () => {
@@ -48,8 +49,40 @@ describe('launchTarget', () => {
     ['a bound role', '', U, { ...withRole, gender: 2 }, true, HOME],
     ['a name without a dynasty', '', U, { ...withRole, gender: 2, dynasty: '' }, true, S2],
     ['a dynasty without a name', '', U, { ...withRole, realname: undefined }, true, S2],
+    [
+      'no role, a role reserved by a match',
+      '',
+      U,
+      {
+        id: 17,
+        gender: 2,
+        realname: '',
+        dynasty: '',
+        choose_num: 3,
+        reserved_role: { id: 301, dynasty: '唐' },
+      },
+      true,
+      'pages/auth/s3',
+    ],
+    [
+      'a bound role and a stale reservation',
+      '',
+      U,
+      { ...withRole, reserved_role: { id: 301, dynasty: '唐' } },
+      true,
+      HOME,
+    ],
   ])('%s', (_, skip, stored, data, hasToken, expected) => {
-    expect(launchTarget(skip, stored, data, hasToken)).toBe(expected);
+    expect(launchTarget(skip, stored, data, hasToken)?.path ?? null).toBe(expected);
+  });
+
+  it('hands the reserved role and its match to the role-obtained screen', () => {
+    const role = { id: 301, realname: '上官婉儿', dynasty: '唐', gender: 2 };
+    const data = { id: 17, gender: 2, realname: '', dynasty: '', choose_num: 3, reserved_role: role };
+    expect(launchTarget('', { id: 17 }, data, true)).toEqual({
+      path: 'pages/auth/s3',
+      query: { role, data: { dynasty: '唐', gender: 2 } },
+    });
   });
 });
 
@@ -59,7 +92,7 @@ describe('launch', () => {
     server.onUrl('/api/version/index', { code: 1, data: { newversion: 'v1.0.0' } });
     createAppShell(ctx).launch();
     await settle();
-    expect(pages.navigations).toEqual([{ kind: 'relaunch', path: '/pages/auth/login' }]);
+    expect(pages.navigations).toEqual([{ kind: 'relaunch', path: 'pages/auth/login' }]);
     expect(server.requests.map((r) => r.url)).toEqual([VERSION_URL]);
   });
 
@@ -165,7 +198,7 @@ describe('foreground hook', () => {
     const shell = createAppShell(ctx);
     shell.onShow();
     const { hooks, calls } = chatHooks(ctx);
-    const detach = shell.attachChat(hooks);
+    const detach = ctx.chat.attach(hooks);
     shell.onShow();
     expect(calls).toEqual(['initSocket', 'getHistoryCronyList']);
     detach();
@@ -175,56 +208,58 @@ describe('foreground hook', () => {
 });
 
 describe('background hook', () => {
-  it('saves the list, sets the no-reconnect flag and then closes the socket', () => {
-    const { ctx, platform } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+  const saved = { id: 17, messageList: [entry(5)] };
+  it.each([
+    {
+      name: 'saves the list, sets the no-reconnect flag, then closes the socket',
+      keys: ['historyCronyList17', 'token', 'userInfo'],
+      calls: ['closeSocket islogout=true'],
+      islogout: true,
+    },
+    {
+      name: 'with an empty list writes nothing but still closes the socket',
+      list: [],
+      keys: ['token', 'userInfo'],
+      calls: ['closeSocket islogout=true'],
+      islogout: true,
+    },
+    {
+      name: 'while the picture picker is open saves the list but leaves the socket and the flag alone',
+      selecting: true,
+      keys: ['historyCronyList17', 'token', 'userInfo'],
+      calls: [],
+      islogout: null,
+    },
+    {
+      name: 'without a stored user does nothing at all',
+      user: null,
+      keys: ['token'],
+      calls: [],
+      islogout: null,
+    },
+    {
+      name: 'before the chat is attached still sets the flag',
+      attached: false,
+      keys: ['historyCronyList17', 'token', 'userInfo'],
+      calls: [],
+      islogout: true,
+    },
+  ])('$name', ({ list = [entry(5)], user = { id: 17 }, selecting = false, attached = true, ...expected }) => {
+    const storage: Record<string, unknown> = { token: 't' };
+    if (user) storage.userInfo = user;
+    const { ctx, platform } = createTestContext({ storage });
     const shell = createAppShell(ctx);
     const { hooks, calls } = chatHooks(ctx);
-    shell.attachChat(hooks);
-    useMessageStore(ctx.pinia).appendUnRead([entry(5)]);
+    if (attached) ctx.chat.attach(hooks);
+    ctx.globalData.isSelectImage = selecting;
+    useMessageStore(ctx.pinia).appendUnRead(list);
     shell.onHide();
-    expect(platform.storage.get('historyCronyList17')).toEqual({ id: 17, messageList: [entry(5)] });
-    expect(calls).toEqual(['closeSocket islogout=true']);
-  });
-
-  it('with an empty list writes nothing but still closes the socket', () => {
-    const { ctx, platform } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
-    const shell = createAppShell(ctx);
-    const { hooks, calls } = chatHooks(ctx);
-    shell.attachChat(hooks);
-    shell.onHide();
-    expect(Object.keys(platform.storage.dump()).sort()).toEqual(['token', 'userInfo']);
-    expect(calls).toEqual(['closeSocket islogout=true']);
-  });
-
-  it('while the picture picker is open saves the list but leaves the socket and the flag alone', () => {
-    const { ctx, platform } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
-    const shell = createAppShell(ctx);
-    const { hooks, calls } = chatHooks(ctx);
-    shell.attachChat(hooks);
-    ctx.globalData.isSelectImage = true;
-    useMessageStore(ctx.pinia).appendUnRead([entry(5)]);
-    shell.onHide();
-    expect(platform.storage.get('historyCronyList17')).toEqual({ id: 17, messageList: [entry(5)] });
-    expect(calls).toEqual([]);
-    expect(ctx.globalData.islogout).toBeNull();
-  });
-
-  it('without a stored user does nothing at all', () => {
-    const { ctx, platform } = createTestContext({ storage: { token: 't' } });
-    const shell = createAppShell(ctx);
-    const { hooks, calls } = chatHooks(ctx);
-    shell.attachChat(hooks);
-    useMessageStore(ctx.pinia).appendUnRead([entry(5)]);
-    shell.onHide();
-    expect(Object.keys(platform.storage.dump())).toEqual(['token']);
-    expect(calls).toEqual([]);
-    expect(ctx.globalData.islogout).toBeNull();
-  });
-
-  it('works before the chat is attached', () => {
-    const { ctx } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
-    createAppShell(ctx).onHide();
-    expect(ctx.globalData.islogout).toBe(true);
-    expect(useUserStore(ctx.pinia).userInfo).toEqual({ id: 17 });
+    expect(Object.keys(platform.storage.dump()).sort()).toEqual(expected.keys);
+    if (expected.keys.includes('historyCronyList17')) {
+      expect(platform.storage.get('historyCronyList17')).toEqual(saved);
+    }
+    expect(calls).toEqual(expected.calls);
+    expect(ctx.globalData.islogout).toBe(expected.islogout);
+    expect(useUserStore(ctx.pinia).userInfo).toEqual(user ?? {});
   });
 });

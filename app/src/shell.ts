@@ -2,12 +2,11 @@
 // its launch routing, the version check, and the foreground and background
 // hooks. The platform (App.vue / app.ts) calls launch() once, then onShow(),
 // then onShow() / onHide() each time the app becomes visible or leaves.
-import type { AppContext, GlobalData } from './context';
-import { storedToken } from './common/request/apiClient';
-import { STORAGE_KEYS } from './store/keys';
+import type { AppContext, ChatHooks, ChatLink, GlobalData } from './context';
+import { parseLink, type PageLink } from './router/links';
+import { HOME_PAGE, LOGIN_PAGE, type PagePath } from './router/pages';
 import { useMessageStore, writeConversationCopy } from './store/modules/message';
 import { useRenewStore } from './store/modules/renew';
-import { readStoredUser, type UserInfo } from './store/modules/user';
 
 export function createGlobalData(): GlobalData {
   return {
@@ -15,38 +14,49 @@ export function createGlobalData(): GlobalData {
     timmer: null,
     wsOnlion: false,
     islogout: null,
-    initFun: null,
-    getHistoryCronyList: null,
     isSelectImage: false,
   };
 }
 
-/** The chat operations the shell runs from its hooks; the chat module provides them. */
-export interface ChatHooks {
-  /** Opens the chat socket (it stays closed without a token). */
-  initSocket(): void;
-  /** Restores the signed-in user's saved conversation list. */
-  getHistoryCronyList(): void;
-  /** Closes the chat socket, if one is open. */
-  closeSocket(): void;
+/** The link between the shell and the chat (see ChatLink in context.ts); it does nothing until attached. */
+export function createChatLink(): ChatLink {
+  let hooks: ChatHooks | null = null;
+  return {
+    attach(attached) {
+      hooks = attached;
+      return () => {
+        if (hooks === attached) hooks = null;
+      };
+    },
+    initSocket: () => hooks?.initSocket(),
+    getHistoryCronyList: () => hooks?.getHistoryCronyList(),
+    closeSocket: () => hooks?.closeSocket(),
+  };
 }
 
 export interface AppShell {
-  launch(): void;
+  /** The start-up sequence; resolves once its launch routing (and an opened link) has been handled. */
+  launch(): Promise<void>;
   onShow(): void;
   onHide(): void;
   /** Sends a user without a token to sign-in, else records the day's visit; true when a token is stored. */
   isLogin(): boolean;
   /** The version check; resolves once it has been handled (or given up). */
   renew(): Promise<void>;
-  /** Hands the shell the chat operations; the returned function takes them back. */
-  attachChat(hooks: ChatHooks): () => void;
 }
 
-export const LOGIN_PATH = '/pages/auth/login';
-export const HOME_PATH = '/pages/index/index';
-export const GENDER_PATH = '/pages/auth/s1';
-export const MATCH_PATH = '/pages/auth/s2';
+/** Where the launch routing sends the user. */
+export interface LaunchTarget {
+  path: PagePath;
+  query?: Record<string, unknown>;
+}
+
+const HOME: LaunchTarget = { path: HOME_PAGE };
+const GENDER: LaunchTarget = { path: 'pages/auth/s1' };
+const MATCH: LaunchTarget = { path: 'pages/auth/s2' };
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 
 /** Missing, null, "" or 0. */
 function isEmpty(value: unknown): boolean {
@@ -67,7 +77,7 @@ export function launchTarget(
   stored: unknown,
   data: unknown,
   hasToken: boolean,
-): string | null {
+): LaunchTarget | null {
   // 0: isLogin has already sent the user to sign-in.
   if (!hasToken) return null;
   // A reply without a user record (a failed request, a refused or expired
@@ -75,19 +85,43 @@ export function launchTarget(
   if (!isRecord(data) || isEmpty(data.id)) return null;
   // 1: the user chose to enter without a role.
   const storedId = isRecord(stored) ? stored.id : undefined;
-  if (!isEmpty(skip) && !isEmpty(storedId) && String(skip) === String(storedId)) return HOME_PATH;
+  if (!isEmpty(skip) && !isEmpty(storedId) && String(skip) === String(storedId)) return HOME;
   // 2: no gender yet.
-  if (data.gender === 0) return GENDER_PATH;
+  if (data.gender === 0) return GENDER;
   const noName = isEmpty(data.realname);
   const noDynasty = isEmpty(data.dynasty);
+  // 5: a bound role.
+  if (!noName && !noDynasty) return HOME;
+  const reserved = reservedRoleTarget(data);
+  if (reserved) return reserved;
   // 3 and 4: no role. One who never matched goes to matching; so does one who
   // matched before and holds no role now (4), since without a role the app
-  // has little to offer, and the matching screen shows the matches left.
-  if (noName && noDynasty) return MATCH_PATH;
-  // 5: a bound role.
-  if (!noName && !noDynasty) return HOME_PATH;
+  // has little to offer; the matching screen shows the matches left and lets
+  // a user without any enter as 无名氏.
+  if (noName && noDynasty) return MATCH;
   // 6: half a role record.
-  return MATCH_PATH;
+  return MATCH;
+}
+
+/**
+ * A role the server matched and still keeps for this user, who has not bound
+ * it (the role-obtained screen was left or reloaded before binding): back to
+ * that screen, so the match is not lost and costs no second free match.
+ */
+export function reservedRoleTarget(data: unknown): LaunchTarget | null {
+  if (!isRecord(data)) return null;
+  if (!isEmpty(data.realname) && !isEmpty(data.dynasty)) return null;
+  const reserved = data.reserved_role;
+  if (!isRecord(reserved) || isEmpty(reserved.id)) return null;
+  const params = { dynasty: text(reserved.dynasty), gender: Number(data.gender) };
+  return { path: 'pages/auth/s3', query: { role: reserved, data: params } };
+}
+
+/** Whether a link opened with the app may open above the entry page: not the onboarding screens. */
+function openableLink(link: PageLink | undefined): link is PageLink {
+  if (!link) return false;
+  if (link.record.path.startsWith('pages/auth/')) return false;
+  return !(link.record.path === HOME_PAGE && Object.keys(link.query).length === 0);
 }
 
 /** The part of the version check's `data` the shell reads. */
@@ -98,20 +132,19 @@ interface VersionInfo {
   newversion?: unknown;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 export function createAppShell(ctx: AppContext): AppShell {
-  const { storage, http, device, log } = ctx.platform;
-  let chat: ChatHooks | null = null;
+  const { http, device, log } = ctx.platform;
+  const { session, chat } = ctx;
 
-  const relaunch = (path: string): void => {
-    ctx.pages.relaunch(path).catch((error: unknown) => log.debug(`relaunch ${path} failed`, error));
-  };
+  const relaunch = async (target: LaunchTarget): Promise<boolean> =>
+    ctx.pages.relaunch(target.path, target.query).catch((error: unknown) => {
+      log.debug(`relaunch ${target.path} failed`, error);
+      return false;
+    });
 
   function isLogin(): boolean {
-    if (storedToken(storage) === '') {
-      relaunch(LOGIN_PATH);
+    if (session.token() === '') {
+      void relaunch({ path: LOGIN_PAGE });
       return false;
     }
     void ctx.api.call('stat.init');
@@ -140,44 +173,43 @@ export function createAppShell(ctx: AppContext): AppShell {
     if (info.newversion.slice(1) !== device.versionName()) store.setisRenew(true);
   }
 
-  function launch(): void {
+  async function launch(): Promise<void> {
+    // The page named in the address bar (a reload or a pasted link), read before any navigation.
+    const link = parseLink(ctx.platform.history.initialAddress());
     const hasToken = isLogin();
     void renew();
-    void ctx.api.call('user.info').then((reply) => {
-      const target = launchTarget(
-        storage.get(STORAGE_KEYS.skip),
-        storage.get(STORAGE_KEYS.userInfo),
-        reply.data,
-        hasToken,
-      );
-      if (target) relaunch(target);
-    });
+    let target: LaunchTarget | null = null;
+    try {
+      const reply = await ctx.api.request('user.info');
+      target = launchTarget(session.skippedUser(), session.storedRecord(), reply.data, hasToken);
+    } catch (error) {
+      // No reply: no routing; the user stays where the start put them.
+      log.debug('launch: user.info got no reply', error);
+    }
+    if (target) await relaunch(target);
+    // The link opens above the entry page, through the guard; when the routing sent the user to
+    // sign-in or onboarding it is dropped.
+    if (!hasToken || (target && target.path !== HOME_PAGE) || !openableLink(link)) return;
+    if (ctx.pages.current()?.path !== HOME_PAGE) return;
+    await ctx.pages.push(link.record.path, link.query);
   }
 
   function onShow(): void {
-    if (!chat) return;
     chat.initSocket();
     chat.getHistoryCronyList();
   }
 
   function onHide(): void {
-    const user = readStoredUser(storage);
+    const user = session.user();
     if (!user) return;
     const messages = useMessageStore(ctx.pinia);
-    writeConversationCopy(storage, user, messages.messageList);
+    writeConversationCopy(ctx.platform.storage, user, messages.messageList);
     // While the chat screen's picture picker is open the connection stays.
     if (ctx.globalData.isSelectImage) return;
     // The flag first, so that the close does not reconnect.
     messages.setIslogout(true);
-    chat?.closeSocket();
+    chat.closeSocket();
   }
 
-  function attachChat(hooks: ChatHooks): () => void {
-    chat = hooks;
-    return () => {
-      if (chat === hooks) chat = null;
-    };
-  }
-
-  return { launch, onShow, onHide, isLogin, renew, attachChat };
+  return { launch, onShow, onHide, isLogin, renew };
 }

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { FakeHistory, MemoryStorage, RecordingLog } from '@/platform/fakes';
 import { createGuard } from '@/router/guard';
+import { createSession } from '@/session';
 import { findPage } from '@/router/pages';
 import { createPageStack } from '@/router/pageStack';
 import { bindBackClose } from './useBackClose';
 
 async function setup() {
   const history = new FakeHistory();
-  const guard = createGuard({ storage: new MemoryStorage(), raiseLoginTip: () => undefined });
+  const guard = createGuard({ session: createSession(new MemoryStorage()), raiseLoginTip: () => undefined });
   const pages = createPageStack({ history, resolve: findPage, guard, log: new RecordingLog() });
   await pages.relaunch('pages/index/index');
   await pages.push('pages/public/center');

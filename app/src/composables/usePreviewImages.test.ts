@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHistory, FakeMedia, MemoryStorage, RecordingLog } from '@/platform/fakes';
 import type { Platform } from '@/platform/types';
 import { createGuard } from '@/router/guard';
+import { createSession } from '@/session';
 import { findPage } from '@/router/pages';
 import { createPageStack } from '@/router/pageStack';
 import { previewImages } from './usePreviewImages';
@@ -9,7 +10,7 @@ import { previewImages } from './usePreviewImages';
 async function setup() {
   const history = new FakeHistory();
   const media = new FakeMedia();
-  const guard = createGuard({ storage: new MemoryStorage(), raiseLoginTip: () => undefined });
+  const guard = createGuard({ session: createSession(new MemoryStorage()), raiseLoginTip: () => undefined });
   const pages = createPageStack({ history, resolve: findPage, guard, log: new RecordingLog() });
   await pages.relaunch('pages/index/index');
   await pages.push('pages/post/detail', { post_id: 3 });

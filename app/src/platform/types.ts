@@ -80,12 +80,17 @@ export interface KeyValue {
 }
 
 /**
- * The browser's session history, which mirrors the page stack so that the
- * browser's back button goes back one page (or closes an open overlay first).
+ * The browser's session history and address bar, which mirror the page stack:
+ * the browser's back button goes back one page (or closes an open overlay
+ * first), and the address bar shows the top page's address (a hash route).
  */
 export interface HistoryPort {
-  /** Adds an entry on top of the current one. */
-  push(): void;
+  /** The page address the app was opened with (the hash route without "#"), "" when none. */
+  initialAddress(): string;
+  /** Adds an entry on top of the current one, showing `address`. */
+  push(address: string): void;
+  /** The current entry shows `address` from now on. */
+  replace(address: string): void;
   /** Goes back n entries without telling the pop listener. */
   backSilently(n: number): void;
   /** Called when the user goes back (browser button, gesture). */

@@ -5,7 +5,7 @@ import { APP_CONTEXT, type AppContext } from '@/context';
 import { createTestPlatform } from '@/platform/fakes';
 import { createPageStack } from './pageStack';
 import { createPageLoads, PAGE_LOADS } from './pageLoads';
-import type { PageRecord } from './pages';
+import type { PagePath, PageRecord } from './pages';
 import PageStackHost from './PageStackHost.vue';
 import { onHide, onLoad, onReachBottom, onShow, onUnload, usePageQuery } from './pageEvents';
 
@@ -25,7 +25,7 @@ function recordingPage(name: string, events: string[]): PageRecord {
     },
   });
   return {
-    path: `test/${name}`,
+    path: `test/${name}` as PagePath,
     title: name,
     name,
     signIn: false,
@@ -43,7 +43,6 @@ function setup() {
   const loads = createPageLoads();
   const ctx = { platform, pages } as unknown as AppContext;
   const wrapper = mount(PageStackHost, {
-    props: { resolve },
     global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_LOADS as symbol]: loads } },
     attachTo: document.body,
   });
@@ -63,12 +62,12 @@ function setup() {
 describe('page events', () => {
   it('loads before the first show, hides when covered and shows again on back', async () => {
     const { events, pages, flush, shown, wrapper } = setup();
-    await pages.relaunch('test/a', { id: 1 });
+    await pages.relaunch('test/a' as PagePath, { id: 1 });
     await flush();
     expect(events).toEqual(['a load {"id":"1"}', 'a show']);
 
     events.length = 0;
-    await pages.push('test/b?id=2');
+    await pages.push('test/b' as PagePath as PagePath, { id: 2 });
     await flush();
     expect(events).toEqual(['a hide', 'b load {"id":"2"}', 'b show']);
     // The page below stays drawn under the one sliding in until its pop-in has ended.
@@ -85,10 +84,10 @@ describe('page events', () => {
 
   it('keeps the page below alive with its state while another is on top', async () => {
     const { events, pages, wrapper, flush } = setup();
-    await pages.relaunch('test/a');
+    await pages.relaunch('test/a' as PagePath);
     await flush();
     const pageA = wrapper.find('[data-page="test/a"]').element;
-    await pages.push('test/b');
+    await pages.push('test/b' as PagePath);
     await flush();
     await pages.back();
     await flush();
@@ -98,15 +97,15 @@ describe('page events', () => {
 
   it('redirect unloads the page it replaces; relaunch unloads them all', async () => {
     const { events, pages, flush } = setup();
-    await pages.relaunch('test/a');
-    await pages.push('test/b');
+    await pages.relaunch('test/a' as PagePath);
+    await pages.push('test/b' as PagePath);
     await flush();
     events.length = 0;
-    await pages.redirect('test/c');
+    await pages.redirect('test/c' as PagePath);
     await flush();
     expect(events).toEqual(['b unload', 'c load {}', 'c show']);
     events.length = 0;
-    await pages.relaunch('test/b');
+    await pages.relaunch('test/b' as PagePath);
     await flush();
     expect(events.slice(0, 2).sort()).toEqual(['a unload', 'c unload']);
     expect(events.slice(2)).toEqual(['b load {}', 'b show']);
@@ -114,8 +113,8 @@ describe('page events', () => {
 
   it('follows the app going to the background and back', async () => {
     const { events, pages, platform, flush } = setup();
-    await pages.relaunch('test/a');
-    await pages.push('test/b');
+    await pages.relaunch('test/a' as PagePath);
+    await pages.push('test/b' as PagePath);
     await flush();
     events.length = 0;
     platform.device.setVisible(false);
@@ -128,7 +127,7 @@ describe('page events', () => {
 
   it('fires reach-bottom once near the end of the scroll container', async () => {
     const { events, pages, wrapper, flush } = setup();
-    await pages.relaunch('test/a');
+    await pages.relaunch('test/a' as PagePath);
     await flush();
     const frame = wrapper.find('[data-page="test/a"]');
     const el = frame.element as HTMLElement;

@@ -21,8 +21,11 @@ interface PageEventArgs {
 export type PageEventName = keyof PageEventArgs;
 type Handler<E extends PageEventName> = (arg: PageEventArgs[E]) => unknown;
 
+/** What a controller needs of its page entry. */
+export type ControlledEntry = Pick<PageEntry, 'key' | 'path' | 'query'>;
+
 export interface PageController {
-  readonly entry: PageEntry;
+  readonly entry: ControlledEntry;
   readonly query: Query;
   /** True while the page is on top and the app is in the foreground (after its load). */
   readonly shown: Readonly<Ref<boolean>>;
@@ -39,6 +42,13 @@ export interface PageController {
   stopPullDownRefresh(): void;
   /** The page was closed: unload, then forget every handler. */
   dispose(): void;
+  /** False once the page has closed. */
+  readonly open: boolean;
+  /**
+   * `pending` as this page sees it: settles as `pending` does while the page is open; once the page has
+   * closed it never settles, so the page's continuation does not run.
+   */
+  whileOpen<T>(pending: Promise<T>): Promise<T>;
 }
 
 export const PAGE_CONTROLLER: InjectionKey<PageController> = Symbol('orvessa.page');
@@ -47,7 +57,7 @@ export const PAGE_CONTROLLER: InjectionKey<PageController> = Symbol('orvessa.pag
 const refreshingPages = new Set<PageController>();
 
 export function createPageController(
-  entry: PageEntry,
+  entry: ControlledEntry,
   onError: (error: unknown) => void = () => {},
 ): PageController {
   const handlers = new Map<PageEventName, Set<(arg: never) => unknown>>();
@@ -113,6 +123,21 @@ export function createPageController(
     stopPullDownRefresh() {
       refreshing.value = false;
       refreshingPages.delete(controller);
+    },
+    get open() {
+      return !disposed;
+    },
+    whileOpen<T>(pending: Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        pending.then(
+          (value) => {
+            if (!disposed) resolve(value);
+          },
+          (error: unknown) => {
+            if (!disposed) reject(error);
+          },
+        );
+      });
     },
     dispose() {
       if (disposed) return;

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHistory, MemoryStorage, RecordingLog } from '@/platform/fakes';
+import { createSession } from '@/session';
 import { createGuard } from './guard';
-import { findPage, PAGES } from './pages';
-import { createPageStack, parseQuery } from './pageStack';
+import { parseLink } from './links';
+import { findPage, PAGES, type PagePath } from './pages';
+import { createPageStack } from './pageStack';
 
 function setup(options: { signedIn?: boolean } = {}) {
   const history = new FakeHistory();
   const log = new RecordingLog();
   const storage = new MemoryStorage(options.signedIn ? { userInfo: { id: 17 } } : {});
   let loginTips = 0;
-  const guard = createGuard({ storage, raiseLoginTip: () => loginTips++ });
+  const guard = createGuard({ session: createSession(storage), raiseLoginTip: () => loginTips++ });
   const pages = createPageStack({ history, resolve: findPage, guard, log });
   const paths = () => pages.entries.map((entry) => entry.path);
   return { history, log, storage, pages, paths, loginTips: () => loginTips };
@@ -33,7 +35,6 @@ describe('page table', () => {
 
   it.each([
     ['/', 'pages/index/index'],
-    ['/pages/user/home?user_id=5', 'pages/user/home'],
     ['pages/mine/logOff', 'pages/mine/logOff'],
     ['/components/uc-comment/uc-comment', 'components/uc-comment/uc-comment'],
   ])('finds %s', (path, expected) => {
@@ -87,23 +88,33 @@ describe('page stack', () => {
     expect(new Set(opened).size).toBe(opened.length);
   });
 
-  it('hands every query value over as text, from an object or a path tail', async () => {
-    const { pages } = setup();
-    await pages.push('/pages/user/home?user_id=5&name=%E6%9D%8E%E7%99%BD&raw=李白&pct=100%', {
-      post_id: 9,
-      flag: true,
-      record: { id: 1 },
-    });
-    expect(pages.current()?.query).toEqual({
-      user_id: '5',
-      name: '李白',
-      raw: '李白',
-      pct: '100%',
+  it('hands every query value over as text, exactly as given, and shows it in the address bar', async () => {
+    const { pages, history } = setup();
+    await pages.relaunch('pages/index/index');
+    expect(history.address).toBe('/pages/index/index');
+    const given = { post_id: 9, flag: true, record: { id: 1, t: 'a&b=c?' }, off: '50%25off', name: '李白' };
+    await pages.push('/pages/user/home', given);
+    const texts = {
       post_id: '9',
       flag: 'true',
-      record: '{"id":1}',
-    });
-    expect(parseQuery('a=1&b&=x&c=')).toEqual({ a: '1', b: '', c: '' });
+      record: '{"id":1,"t":"a&b=c?"}',
+      off: '50%25off',
+      name: '李白',
+    };
+    expect(pages.current()?.query).toEqual(texts);
+    // The address names the page and its query; read back, every value is what was given.
+    expect(history.address).toMatch(/^\/pages\/user\/home\?post_id=9&flag=true&record=/);
+    expect(parseLink(history.address)).toMatchObject({ record: { path: 'pages/user/home' }, query: texts });
+    expect(parseLink('#/pages/post/detail?post_id=3&empty&=x')?.query).toEqual({ post_id: '3', empty: '' });
+    expect(parseLink('/pages/nowhere')).toBeUndefined();
+
+    await pages.redirect('pages/post/detail', { post_id: 3 });
+    expect(history.address).toBe('/pages/post/detail?post_id=3');
+    await pages.back();
+    expect(history.address).toBe('/pages/index/index');
+    await pages.push('pages/user/home', { user_id: 7 });
+    history.pop();
+    expect(history.address).toBe('/pages/index/index');
   });
 
   it('refuses a sign-in page without a stored record: raises the login tip and stays', async () => {
@@ -126,7 +137,7 @@ describe('page stack', () => {
   it('refuses and logs an unknown page', async () => {
     const { pages, log } = setup();
     await pages.relaunch('pages/index/index');
-    expect(await pages.push('pages/nowhere/at-all')).toBe(false);
+    expect(await pages.push('pages/nowhere/at-all' as PagePath)).toBe(false);
     expect(pages.entries).toHaveLength(1);
     expect(log.entries.some((e) => e.level === 'error' && e.args.includes('pages/nowhere/at-all'))).toBe(
       true,

@@ -1,11 +1,13 @@
 // The page stack: push, redirect, relaunch and back, each behind the guard,
 // mirrored into the browser's session history so that the browser's back
-// closes the top overlay first and then goes back one page.
+// closes the top overlay first and then goes back one page, and the address
+// bar shows the top page's address.
 import { shallowReactive } from 'vue';
 import type { PageEntry, PageStack, Query } from '@/context';
 import type { HistoryPort, Logger } from '@/platform/types';
-import { splitPath, type PageRecord } from './pages';
+import type { PageRecord } from './pages';
 import type { Guard } from './guard';
+import { pageAddress } from './links';
 
 export interface PageStackDeps {
   history: HistoryPort;
@@ -20,7 +22,7 @@ interface Overlay {
   close: () => void;
 }
 
-/** A query value as the receiving page sees it: always a text. */
+/** A query value as the receiving page sees it: always a text, exactly as given (objects as JSON). */
 export function queryText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
@@ -28,32 +30,9 @@ export function queryText(value: unknown): string {
   return String(value);
 }
 
-function decodeValue(raw: string): string {
-  if (!raw.includes('%')) return raw;
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    // Not percent-encoded after all (a bare "%"): keep the text as it came.
-    return raw;
-  }
-}
-
-/** Parses "a=1&b=x" (values sent as they are or percent-encoded) into texts. */
-export function parseQuery(search: string): Query {
+function buildQuery(given: Record<string, unknown> | undefined): Query {
   const query: Query = {};
-  for (const pair of search.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    if (key === '') continue;
-    query[decodeValue(key)] = eq < 0 ? '' : decodeValue(pair.slice(eq + 1));
-  }
-  return query;
-}
-
-function buildQuery(search: string, extra: Record<string, unknown> | undefined): Query {
-  const query = parseQuery(search);
-  for (const [key, value] of Object.entries(extra ?? {})) query[key] = queryText(value);
+  for (const [key, value] of Object.entries(given ?? {})) query[key] = queryText(value);
   return Object.freeze(query) as Query;
 }
 
@@ -73,12 +52,17 @@ export function createPageStack(deps: PageStackDeps): PageStack {
       return undefined;
     }
     if (!guard(record)) return undefined;
-    return Object.freeze({
-      key: nextKey++,
-      path: record.path,
-      query: buildQuery(splitPath(path).search, query),
-    });
+    return Object.freeze({ key: nextKey++, path: record.path, record, query: buildQuery(query) });
   }
+
+  const topAddress = (): string => {
+    const entry = top();
+    return entry ? pageAddress(entry.path, entry.query) : '';
+  };
+  /** The address bar follows the top page. */
+  const showTop = (): void => {
+    if (top()) history.replace(topAddress());
+  };
 
   /** Closes the overlays of the given pages; returns how many history entries they held. */
   function dropOverlays(pageKeys: Set<number | undefined>): number {
@@ -110,6 +94,7 @@ export function createPageStack(deps: PageStackDeps): PageStack {
     }
     // The browser has already left the entry: drop the page without touching history again.
     if (entries.length > 1) removeTop(1);
+    showTop();
   }
   history.onPop(onHistoryPop);
 
@@ -120,7 +105,8 @@ export function createPageStack(deps: PageStackDeps): PageStack {
       const entry = open(path, query);
       if (!entry) return false;
       entries.push(entry);
-      if (entries.length > 1) history.push();
+      if (entries.length > 1) history.push(topAddress());
+      else showTop();
       return true;
     },
 
@@ -135,6 +121,7 @@ export function createPageStack(deps: PageStackDeps): PageStack {
       } else {
         entries.push(entry);
       }
+      showTop();
       return true;
     },
 
@@ -144,6 +131,7 @@ export function createPageStack(deps: PageStackDeps): PageStack {
       const freed = entries.length > 0 ? removeTop(entries.length) - 1 : dropOverlays(new Set([undefined]));
       if (freed > 0) history.backSilently(freed);
       entries.push(entry);
+      showTop();
       return true;
     },
 
@@ -151,6 +139,7 @@ export function createPageStack(deps: PageStackDeps): PageStack {
       const count = Math.min(Math.max(1, Math.floor(n)), entries.length - 1);
       if (!(count >= 1)) return false;
       history.backSilently(removeTop(count));
+      showTop();
       return true;
     },
 
@@ -159,7 +148,7 @@ export function createPageStack(deps: PageStackDeps): PageStack {
     openOverlay(close) {
       const overlay: Overlay = { pageKey: top()?.key, close };
       overlays.push(overlay);
-      history.push();
+      history.push(topAddress());
       return () => {
         const index = overlays.indexOf(overlay);
         if (index < 0) return;

@@ -5,22 +5,15 @@ import type { Component } from 'vue';
 
 export type PageComponent = () => Promise<{ default: Component }>;
 
-export interface PageRecord {
-  /** Path without leading slash, such as "pages/index/index". */
-  path: string;
-  /** The declared title; the page's own navigation bar shows it. */
-  title: string;
-  /** Route name; pages registered without a route record have none. */
-  name?: string;
-  /** The guard refuses this page while no user record is stored. */
-  signIn: boolean;
-  pullDownRefresh: boolean;
-  component: PageComponent;
-}
+type Row = readonly [
+  path: string,
+  title: string,
+  name: string | undefined,
+  signIn: boolean,
+  component: PageComponent,
+];
 
-type Row = [path: string, title: string, name: string | undefined, signIn: boolean, component: PageComponent];
-
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', '首页', 'index', false, () => import('@/pages/index/index.vue')],
   ['pages/index/square', '动态', 'square', false, () => import('@/pages/index/square.vue')],
   ['pages/index/message', '消息', 'message', true, () => import('@/pages/index/message.vue')],
@@ -123,30 +116,47 @@ const rows: Row[] = [
     () => import('@/components/uc-comment/uc-comment.vue'),
   ],
   ['pages/mine/logOff', '', undefined, false, () => import('@/pages/mine/logOff.vue')],
-];
+] as const satisfies readonly Row[];
+
+/** Every page path of the table (without leading slash). Navigation accepts only these. */
+export type PagePath = (typeof rows)[number][0];
+/** A page path as navigation takes it: bare or with a leading "/". */
+export type PageTarget = PagePath | `/${PagePath}`;
 
 /** Pages with pull-down refresh switched on. */
-const PULL_DOWN_REFRESH = new Set(['pages/index/square']);
+const PULL_DOWN_REFRESH: ReadonlySet<string> = new Set<PagePath>(['pages/index/square']);
 
-export const ENTRY_PAGE = 'pages/index/index';
+/** The home tab: the entry page, where start-up and sign-out land. */
+export const HOME_PAGE = 'pages/index/index' satisfies PagePath;
+/** The sign-in screen. */
+export const LOGIN_PAGE = 'pages/auth/login' satisfies PagePath;
+
+export interface PageRecord {
+  /** Path without leading slash, such as "pages/index/index". */
+  path: PagePath;
+  /** The declared title; the page's own navigation bar shows it. */
+  title: string;
+  /** Route name; pages registered without a route record have none. */
+  name?: string;
+  /** The guard refuses this page while no user record is stored. */
+  signIn: boolean;
+  pullDownRefresh: boolean;
+  component: PageComponent;
+}
 
 export const PAGES: readonly PageRecord[] = rows.map(([path, title, name, signIn, component]) =>
   Object.freeze({ path, title, name, signIn, pullDownRefresh: PULL_DOWN_REFRESH.has(path), component }),
 );
 
-const byPath = new Map(PAGES.map((page) => [page.path, page]));
+const byPath = new Map<string, PageRecord>(PAGES.map((page) => [page.path, page]));
 
-/** Splits "/pages/x/y?a=b" into the bare page path and the query text after "?" ("" when none). */
-export function splitPath(path: string): { path: string; search: string } {
-  const mark = path.indexOf('?');
-  const bare = (mark < 0 ? path : path.slice(0, mark)).trim().replace(/^\/+/, '').replace(/\/+$/, '');
-  return {
-    path: bare === '' && path.trim().startsWith('/') ? ENTRY_PAGE : bare,
-    search: mark < 0 ? '' : path.slice(mark + 1),
-  };
+/** The bare page path of a text such as "/pages/x/y": no leading or trailing "/"; "/" alone is the home page. */
+export function barePath(path: string): string {
+  const bare = path.trim().replace(/^\/+/, '').replace(/\/+$/, '');
+  return bare === '' && path.trim().startsWith('/') ? HOME_PAGE : bare;
 }
 
-/** The page record for a path; accepts a leading "/", the bare "/" for the entry page and a query tail. */
+/** The page record for a path; accepts a leading "/" and the bare "/" for the home page. */
 export function findPage(path: string): PageRecord | undefined {
-  return byPath.get(splitPath(path).path);
+  return byPath.get(barePath(path));
 }

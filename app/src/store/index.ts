@@ -16,7 +16,7 @@
 // pinia and context.
 import { createPinia, type Pinia } from 'pinia';
 
-export { useUserStore, readStoredUser, LOGIN_PAGE, HOME_PAGE } from './modules/user';
+export { useUserStore, readStoredUser } from './modules/user';
 export type { UserInfo, UserRecord } from './modules/user';
 export { useMessageStore, writeConversationCopy, unreadDot } from './modules/message';
 export type { ConversationEntry, SavedConversationList } from './modules/message';

@@ -76,7 +76,7 @@ describe('user store', () => {
     expect(platform.storage.has('userInfo')).toBe(false);
     expect(user.userInfo).toEqual({});
     expect(platform.storage.get('historyCronyList17')).toEqual(saved);
-    expect(pages.navigations).toEqual([{ kind: 'redirect', path: '/pages/index/index' }]);
+    expect(pages.navigations).toEqual([{ kind: 'redirect', path: 'pages/index/index' }]);
     expect(pages.path).toBe('pages/index/index');
   });
 });

@@ -11,7 +11,7 @@ import { nextTick } from 'vue';
 import App from '../App.vue';
 import { createAppContext, type OrvessaAppOptions } from '../app';
 import { rememberConsent } from '../consent/consent';
-import type { AppContext } from '../context';
+import type { AppContext, PageTarget } from '../context';
 import { createConfig } from '../config';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes';
 import PageStackHost from '../router/PageStackHost.vue';
@@ -27,6 +27,8 @@ export interface MountOptions {
   config?: OrvessaAppOptions['config'];
   /** A fake server with its answers set up before the app starts; attached to the platform here. */
   server?: FakeServer;
+  /** The page address the app is opened with (a link or a reload), such as "/pages/user/home?user_id=7". */
+  address?: string;
 }
 
 export interface MountAppOptions extends MountOptions {
@@ -43,7 +45,8 @@ export interface Mounted {
 }
 
 function prepare(options: MountOptions) {
-  const platform = options.platform ?? createTestPlatform({ storage: options.storage });
+  const platform =
+    options.platform ?? createTestPlatform({ storage: options.storage, address: options.address });
   const server = (options.server ?? new FakeServer()).attach(platform);
   const assembly = createAppContext(platform, { config: options.config ?? createConfig(TEST_APP_ORIGIN) });
   const flush = async (): Promise<void> => {
@@ -69,7 +72,7 @@ export async function mountApp(options: MountAppOptions = {}): Promise<Mounted> 
 
 /** One page on its own: the app context without the launch, the stack relaunched to that page. */
 export async function mountPage(
-  path: string,
+  path: PageTarget,
   query?: Record<string, unknown>,
   options: MountOptions = {},
 ): Promise<Mounted> {

@@ -3,12 +3,14 @@
 // fake server, with a page stack that only records where the app navigated.
 // Screen tests mount the whole app instead (mountApp).
 import { createApp, shallowReactive, type App } from 'vue';
-import { APP_CONTEXT, type AppContext, type PageEntry, type PageStack } from '../context';
+import { APP_CONTEXT, type AppContext, type PageEntry, type PageStack, type PageTarget } from '../context';
 import { createConfig } from '../config';
 import { createApiClient } from '../common/request/apiClient';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes';
-import { createAppStore } from '../store';
-import { createGlobalData } from '../shell';
+import { findPage, type PagePath } from '../router/pages';
+import { createSession } from '../session';
+import { createAppStore, useUserStore } from '../store';
+import { createChatLink, createGlobalData } from '../shell';
 import { FakeServer } from './fakeServer';
 
 export type NavigationKind = 'push' | 'redirect' | 'relaunch' | 'back';
@@ -26,23 +28,23 @@ export class RecordingPageStack implements PageStack {
   readonly entries: PageEntry[] = shallowReactive<PageEntry[]>([]);
   private nextKey = 1;
 
-  constructor(start?: string) {
+  constructor(start?: PagePath | '') {
     if (start) this.entries.push(this.entry(start));
   }
 
-  async push(path: string, query?: Record<string, unknown>): Promise<boolean> {
+  async push(path: PageTarget, query?: Record<string, unknown>): Promise<boolean> {
     this.record('push', path, query);
     this.entries.push(this.entry(path));
     return true;
   }
 
-  async redirect(path: string, query?: Record<string, unknown>): Promise<boolean> {
+  async redirect(path: PageTarget, query?: Record<string, unknown>): Promise<boolean> {
     this.record('redirect', path, query);
     this.entries.splice(this.entries.length - 1, 1, this.entry(path));
     return true;
   }
 
-  async relaunch(path: string, query?: Record<string, unknown>): Promise<boolean> {
+  async relaunch(path: PageTarget, query?: Record<string, unknown>): Promise<boolean> {
     this.record('relaunch', path, query);
     this.entries.splice(0, this.entries.length, this.entry(path));
     return true;
@@ -71,8 +73,10 @@ export class RecordingPageStack implements PageStack {
     this.navigations.push({ kind, path, ...(query ? { query } : {}) });
   }
 
-  private entry(path: string): PageEntry {
-    return { key: this.nextKey++, path: path.replace(/^\//, '').split('?')[0], query: {} };
+  private entry(path: PageTarget): PageEntry {
+    const record = findPage(path);
+    if (!record) throw new Error(`RecordingPageStack: no page ${path}`);
+    return { key: this.nextKey++, path: record.path, record, query: {} };
   }
 }
 
@@ -80,7 +84,7 @@ export interface TestContextOptions {
   /** Values in storage before the app starts, such as { token: 'x' }. */
   storage?: Record<string, unknown>;
   /** The page on top of the stack at the start ("pages/index/index" unless given; "" for none). */
-  page?: string;
+  page?: PagePath | '';
 }
 
 export interface TestContext {
@@ -98,15 +102,28 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const platform = createTestPlatform({ storage: options.storage });
   const server = new FakeServer().attach(platform);
   const pages = new RecordingPageStack(options.page ?? 'pages/index/index');
-  // The client needs the context it belongs to, so it is added once the rest is there.
-  const ctx = {
+  const pinia = createAppStore();
+  const session = createSession(platform.storage);
+  const config = createConfig(TEST_ORIGIN);
+  const api = createApiClient({
+    http: platform.http,
+    ui: platform.ui,
+    log: platform.log,
+    apiBase: config.apiBase,
+    session,
+    onLoginRequired: () => useUserStore(pinia).LOGIN_TIP(true),
+    onLoginExpired: () => useUserStore(pinia).OUT_LOGIN(),
+  });
+  const ctx: AppContext = {
     platform,
-    config: createConfig(TEST_ORIGIN),
+    config,
     pages,
+    api,
+    session,
+    chat: createChatLink(),
     globalData: createGlobalData(),
-    pinia: createAppStore(),
-  } as Omit<AppContext, 'api'> as AppContext;
-  ctx.api = createApiClient(ctx);
+    pinia,
+  };
   const app = createApp({ render: () => null });
   app.provide(APP_CONTEXT, ctx);
   app.use(ctx.pinia);

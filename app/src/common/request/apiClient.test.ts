@@ -156,7 +156,7 @@ describe('ApiClient: login', () => {
     expect(platform.storage.has('token')).toBe(false);
     expect(platform.storage.has('userInfo')).toBe(false);
     expect(useUserStore(ctx.pinia).userInfo).toEqual({});
-    expect(pages.navigations).toEqual([{ kind: 'redirect', path: '/pages/index/index' }]);
+    expect(pages.navigations).toEqual([{ kind: 'redirect', path: 'pages/index/index' }]);
   });
 
   it('does not send the sign-in screen away on a 401', async () => {

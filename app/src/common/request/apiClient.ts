@@ -20,13 +20,20 @@
 //
 // A 401 reply to a request that carried a token forgets the login (OUT_LOGIN),
 // but only while that token is still the stored one: a late refusal of an old
-// token must not throw away a login made in the meantime. OUT_LOGIN itself
-// leaves the sign-in screen in place.
+// token must not throw away a login made in the meantime. Any other refusal
+// leaves the login alone.
+//
+// A request that gets no reply is told once, here: a toast that the network
+// failed (several requests failing together show it once). Screens never toast
+// transfer failures themselves.
+//
+// The client knows nothing above itself: the login comes from the session, and
+// what to do about a missing or expired login is handed in as callbacks when
+// the app is assembled (app.ts).
 import type { Data, EndpointKey } from '@orvessa/contract';
-import type { ApiClient, ApiResponse, AppContext, CallArgs } from '../../context';
-import { TransferError, type HttpRequest, type KeyValue } from '../../platform/types';
-import { STORAGE_KEYS } from '../../store/keys';
-import { useUserStore } from '../../store/modules/user';
+import type { ApiClient, ApiResponse, CallArgs } from '../../context';
+import { TransferError, type Http, type HttpRequest, type Logger, type Ui } from '../../platform/types';
+import type { Session } from '../../session';
 import { toast } from '../utils/tools';
 import { findEndpoint } from './endpoints';
 
@@ -50,12 +57,26 @@ export class RequestNotSentError extends Error {
   }
 }
 
-/** The stored login token as text, "" when none is stored. */
-export function storedToken(storage: KeyValue): string {
-  const value = storage.get(STORAGE_KEYS.token);
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
+/** The toast for a request that got no reply. */
+export const NETWORK_FAILED_MSG = '网络连接失败，请检查网络后重试';
+/** The toast for a reply that cannot be read. */
+export const BAD_REPLY_MSG = '服务器开小差了，请稍后重试';
+/** Failures within this time of the last toast share it. */
+export const FAILURE_TOAST_WINDOW_MS = 3000;
+
+export interface ApiClientDeps {
+  http: Http;
+  ui: Ui;
+  log: Logger;
+  /** The API base address, ending in "/api/hey/". */
+  apiBase: string;
+  session: Session;
+  /** A sign-in row was asked for while no login is stored (raises the login tip). */
+  onLoginRequired(): void;
+  /** A request that carried the stored login was answered 401 (forgets the login). */
+  onLoginExpired(): void;
+  /** The clock, in milliseconds. */
+  now?: () => number;
 }
 
 /** Reads a reply body as an envelope; anything else is a transfer failure (unreadable). */
@@ -76,34 +97,48 @@ export function parseEnvelope<T>(text: string): ApiResponse<T> {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
-export function createApiClient(ctx: AppContext): ApiClient {
-  const { http, storage, log, ui } = ctx.platform;
-  const userStore = () => useUserStore(ctx.pinia);
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const { http, log, ui, session, apiBase } = deps;
+  const now = deps.now ?? (() => Date.now());
+  let lastFailureToast = -Infinity;
 
   function checkLogin<T>(envelope: ApiResponse<T>, sentToken: string): ApiResponse<T> {
-    if (envelope.code === UNAUTHORIZED && sentToken !== '' && storedToken(storage) === sentToken) {
-      userStore().OUT_LOGIN();
+    if (envelope.code === UNAUTHORIZED && sentToken !== '' && session.token() === sentToken) {
+      deps.onLoginExpired();
     }
     return envelope;
+  }
+
+  /** Tells the user that no reply came, once for failures that come together. */
+  function tellFailure(error: TransferError): void {
+    const at = now();
+    if (at - lastFailureToast < FAILURE_TOAST_WINDOW_MS) return;
+    lastFailureToast = at;
+    toast(ui, error.kind === 'unreadable' ? BAD_REPLY_MSG : NETWORK_FAILED_MSG);
   }
 
   async function send<T>(key: string, params: object | undefined): Promise<ApiResponse<T>> {
     const row = findEndpoint(key);
     if (!row) throw new RequestNotSentError('unknown-key', key);
-    const token = storedToken(storage);
+    const token = session.token();
     if (row.auth && token === '') {
-      userStore().LOGIN_TIP(true);
+      deps.onLoginRequired();
       throw new RequestNotSentError('not-signed-in', key);
     }
     const request: HttpRequest = {
       method: row.method,
-      url: ctx.config.apiBase + row.path,
+      url: apiBase + row.path,
       headers: { token },
       timeoutMs: REQUEST_TIMEOUT_MS,
       ...(row.method === 'GET' ? { query: { ...params } } : { body: params ?? {} }),
     };
-    const reply = await http.request(request);
-    return checkLogin(parseEnvelope<T>(reply.text), token);
+    try {
+      const reply = await http.request(request);
+      return checkLogin(parseEnvelope<T>(reply.text), token);
+    } catch (error) {
+      if (error instanceof TransferError) tellFailure(error);
+      throw error;
+    }
   }
 
   /** Failures that mean "no reply"; anything else is a fault and is let through. */
@@ -144,17 +179,15 @@ export function createApiClient(ctx: AppContext): ApiClient {
 
     /** Rejects with TransferError when no reply came, so the caller can end its own waiting state. */
     async upload(file: Blob): Promise<ApiResponse<Data<'index.upload'>>> {
-      const token = storedToken(storage);
+      const token = session.token();
       try {
-        const reply = await http.upload(
-          ctx.config.apiBase + UPLOAD_PATH,
-          file,
-          { token },
-          REQUEST_TIMEOUT_MS,
-        );
+        const reply = await http.upload(apiBase + UPLOAD_PATH, file, { token }, REQUEST_TIMEOUT_MS);
         return checkLogin(parseEnvelope<Data<'index.upload'>>(reply.text), token);
       } catch (error) {
-        if (error instanceof TransferError) log.debug(`upload: ${error.kind}`, error.message);
+        if (error instanceof TransferError) {
+          log.debug(`upload: ${error.kind}`, error.message);
+          tellFailure(error);
+        }
         throw error;
       }
     },

@@ -82,7 +82,7 @@ describe('sign-in screen', () => {
     expect(codeButton(page.wrapper).element.disabled).toBe(false);
   });
 
-  it('starts one countdown for two quick taps, and keeps the button for a refusal', async () => {
+  it('sends one code request at a time, and keeps the button for a refusal', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const page = await openLogin();
     await fill(page, '13800138000');
@@ -92,10 +92,11 @@ describe('sign-in screen', () => {
     expect(page.platform.ui.lastToast).toBe('发送过于频繁');
     expect(codeButton(page.wrapper).element.disabled).toBe(false);
 
+    // A fast double tap: the second tap finds the first request still on its way.
     void codeButton(page.wrapper).trigger('click');
     void codeButton(page.wrapper).trigger('click');
     await page.flush();
-    expect(page.server.sent('sms.send_sms')).toHaveLength(3);
+    expect(page.server.sent('sms.send_sms')).toHaveLength(2);
     expect(page.platform.ui.toasts.filter((t) => t === '验证码已发送，请注意查收短信')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton(page.wrapper).text()).toBe('59s');
@@ -144,9 +145,12 @@ describe('sign-in screen', () => {
     const page = await openLogin();
     const { ctx, platform, server } = page;
     const order: string[] = [];
-    ctx.globalData.initFun = () => order.push(`initFun loading=${platform.ui.loadingShown}`);
-    ctx.globalData.getHistoryCronyList = () =>
-      order.push(`history islogout=${ctx.globalData.islogout} loading=${platform.ui.loadingShown}`);
+    ctx.chat.attach({
+      initSocket: () => order.push(`initSocket loading=${platform.ui.loadingShown}`),
+      getHistoryCronyList: () =>
+        order.push(`history islogout=${ctx.globalData.islogout} loading=${platform.ui.loadingShown}`),
+      closeSocket: () => order.push('closeSocket'),
+    });
     const relaunch = vi.spyOn(ctx.pages, 'relaunch');
     server.on('user.smslogin', { data: { token: 'tok-17' } });
     server.on('user.info', (req) => {
@@ -162,7 +166,7 @@ describe('sign-in screen', () => {
     expect(platform.storage.get('userInfo')).toMatchObject({ id: 17, ...user });
     expect(order).toEqual([
       'user.info token=tok-17',
-      'initFun loading=true',
+      'initSocket loading=true',
       'history islogout=false loading=false',
     ]);
     expect(relaunch).toHaveBeenCalledTimes(1);
@@ -203,9 +207,9 @@ describe('sign-in screen', () => {
     await button(page.wrapper, '《用户协议》').trigger('click');
     await button(page.wrapper, '《隐私政策》').trigger('click');
     expect(push.mock.calls).toEqual([
-      ['/pages/public/center'],
-      ['/pages/public/page', { id: 1 }],
-      ['/pages/public/page', { id: 2 }],
+      ['pages/public/center'],
+      ['pages/public/page', { id: 1 }],
+      ['pages/public/page', { id: 2 }],
     ]);
   });
 });

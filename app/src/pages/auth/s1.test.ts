@@ -25,6 +25,8 @@ describe('gender screen', () => {
     await page.flush();
     expect(page.platform.storage.get('gender')).toBe(2);
     expect(page.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/auth/s1', 'pages/auth/s2']);
-    expect(page.server.requests.filter((r) => r.key !== 'role_dynasty.lists')).toEqual([]);
+    // The gender itself goes nowhere: what is sent belongs to the dynasty screen.
+    expect(page.server.sent('user.only_choose_gender')).toEqual([]);
+    expect(page.server.sent('user.bindrole')).toEqual([]);
   });
 });

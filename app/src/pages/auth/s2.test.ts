@@ -110,15 +110,55 @@ describe('dynasty screen', () => {
     expect(page.wrapper.text().includes('暂无角色可用')).toBe(panel === 'none');
   });
 
-  it('reports a failing check and keeps the no-role panel, whose button still enters', async () => {
+  it('shows loading while the check runs, a retry when it fails, and the no-role panel only when told', async () => {
+    let answer: (reply: { code: number; msg: string }) => void = () => {};
     const page = await openDynasty({
       list: null,
-      setup: (server) => server.on('role_dynasty.lists', { code: 0, msg: '服务繁忙' }),
+      setup: (server) => server.on('role_dynasty.lists', () => new Promise((resolve) => (answer = resolve))),
     });
+    expect(page.wrapper.text()).toContain('加载中');
+    expect(page.wrapper.text()).not.toContain('暂无角色可用');
+    expect(page.wrapper.text()).not.toContain('进入首页');
+
+    answer({ code: 0, msg: '服务繁忙' });
+    await page.flush();
     expect(page.platform.ui.toasts).toEqual(['服务繁忙']);
-    expect(page.wrapper.text()).toContain('非常抱歉！角色库中所有角色都被占用');
+    expect(page.wrapper.text()).not.toContain('暂无角色可用');
+
+    page.server.fail('role_dynasty.lists');
+    await tap(page, '重试');
+    expect(page.platform.ui.toasts).toEqual(['服务繁忙', '网络连接失败，请检查网络后重试']);
+    expect(page.wrapper.text()).not.toContain('进入首页');
+
+    page.server.on('role_dynasty.lists', { data: [tang] });
+    await tap(page, '重试');
+    expect(page.wrapper.find('[role="radiogroup"]').text()).toContain('唐');
+    expect(page.server.sent('user.only_choose_gender')).toHaveLength(0);
+  });
+
+  it('the no-role panel enters without a role at once', async () => {
+    const page = await openDynasty({ gender: 1, list: [tang] });
     await tap(page, '进入首页');
     expect(page.platform.ui.modals).toHaveLength(0);
+    expect(page.server.sent('user.only_choose_gender').map((r) => r.params)).toEqual([{ gender: 1 }]);
+    expect(page.platform.storage.get('skip')).toBe(17);
+    expect(paths(page)).toEqual(['pages/index/index']);
+  });
+
+  it('shows the free matches left, and offers 无名氏 when the server says none are left', async () => {
+    const page = await openDynasty({
+      setup: (server) => {
+        server.on('user.info', { data: { ...user, choose_num: 0 } });
+        server.on('role.match', { code: 0, msg: '免费匹配次数已用完' });
+      },
+    });
+    expect(page.wrapper.text()).toContain('剩余免费匹配次数：0');
+    await choose(page, '唐');
+    page.platform.ui.answerModal(true);
+    await tap(page, '确定');
+    expect(page.platform.ui.toasts).toContain('免费匹配次数已用完');
+    expect(page.platform.ui.modals.at(-1)).toMatchObject({ title: '提示', confirmText: '确定' });
+    expect(page.platform.ui.modals.at(-1)?.content).toContain('【无名氏】');
     expect(page.server.sent('user.only_choose_gender').map((r) => r.params)).toEqual([{ gender: 2 }]);
     expect(page.platform.storage.get('skip')).toBe(17);
     expect(paths(page)).toEqual(['pages/index/index']);
@@ -206,11 +246,11 @@ describe('dynasty screen', () => {
 
   it('shows a refused match and stays usable', async () => {
     const page = await openDynasty({
-      setup: (server) => server.once('role.match', { code: 0, msg: '免费匹配次数已用完' }),
+      setup: (server) => server.once('role.match', { code: 0, msg: '匹配失败，请重试' }),
     });
     await choose(page, '唐');
     await tap(page, '确定');
-    expect(page.platform.ui.lastToast).toBe('免费匹配次数已用完');
+    expect(page.platform.ui.lastToast).toBe('匹配失败，请重试');
     expect(page.platform.ui.loadingShown).toBe(false);
     expect(paths(page)).toEqual(['pages/auth/s2']);
   });

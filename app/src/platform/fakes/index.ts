@@ -43,6 +43,8 @@ export interface TestPlatform extends Platform {
 export interface TestPlatformOptions {
   /** Values in storage before the app starts, such as { token: 'x' }. */
   storage?: Record<string, unknown>;
+  /** The page address the app is opened with (a link), such as "/pages/user/home?user_id=7". */
+  address?: string;
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
@@ -50,7 +52,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     http: new FakeHttp(),
     socket: new FakeSocketFactory(),
     storage: new MemoryStorage(options.storage),
-    history: new FakeHistory(),
+    history: new FakeHistory(options.address),
     ui: new UiRecorder(),
     media: new FakeMedia(),
     device: new FakeDevice(),

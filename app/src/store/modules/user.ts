@@ -2,8 +2,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { useApp, type ApiResponse } from '../../context';
-import type { KeyValue } from '../../platform/types';
-import { STORAGE_KEYS } from '../keys';
+import { leaveSignedOut } from '../../router/navigation';
 import type { UserInfo } from '@orvessa/contract';
 
 /** The signed-in user's record, as "user.info" returns it and "userInfo" keeps it. */
@@ -14,38 +13,27 @@ export type { UserInfo } from '@orvessa/contract';
  * server answers the own record.
  */
 export function isOwnUserInfo(data: unknown): data is UserInfo {
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const id = (data as { id?: unknown }).id;
+  return (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '');
 }
 
 /** What the store holds: a record (possibly empty), or null after a refused refresh. */
 export type UserRecord = Partial<UserInfo>;
 
-/** The page the sign-in screen lives on (a page entry's path, without leading slash). */
-export const LOGIN_PAGE = 'pages/auth/login';
-export const HOME_PAGE = '/pages/index/index';
+export { readStoredUser } from '../../session';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The UserInfo kept under "userInfo", or null when none is stored. A record
- * without an id counts as none: nothing can be keyed by it.
- */
-export function readStoredUser(storage: KeyValue): UserInfo | null {
-  const value = storage.get(STORAGE_KEYS.userInfo);
-  if (!isRecord(value)) return null;
-  const id = value.id;
-  if (id === undefined || id === null || id === '') return null;
-  return value as unknown as UserInfo;
-}
-
 export const useUserStore = defineStore('user', () => {
   // Setup stores run inside the Vue app that provides the context (see store/index.ts).
   const ctx = useApp();
-  const { storage, log } = ctx.platform;
+  const { session } = ctx;
+  const { log } = ctx.platform;
 
-  const stored = storage.get(STORAGE_KEYS.userInfo);
+  const stored = session.storedRecord();
   const userInfo = ref<UserRecord | null>(isRecord(stored) ? (stored as UserRecord) : {});
   const showLoginTip = ref(false);
 
@@ -63,11 +51,9 @@ export const useUserStore = defineStore('user', () => {
    * the screen away would leave them unable to.
    */
   function OUT_LOGIN(): void {
-    storage.remove(STORAGE_KEYS.token);
-    storage.remove(STORAGE_KEYS.userInfo);
+    session.forget();
     userInfo.value = {};
-    if (ctx.pages.current()?.path === LOGIN_PAGE) return;
-    ctx.pages.redirect(HOME_PAGE).catch((error: unknown) => log.debug('OUT_LOGIN: redirect failed', error));
+    leaveSignedOut(ctx.pages, log);
   }
 
   /**
@@ -79,7 +65,7 @@ export const useUserStore = defineStore('user', () => {
     const reply = await ctx.api.request('user.info');
     const data = isOwnUserInfo(reply.data) ? reply.data : null;
     USER_INFO(data);
-    storage.set(STORAGE_KEYS.userInfo, data);
+    session.setUser(data);
     LOGIN_TIP(false);
     return reply;
   }
