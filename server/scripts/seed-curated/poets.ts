@@ -36,6 +36,7 @@ export const TANG_NAMES = new Map<string, DataNameRule>([
   ['后主衍', { realname: '王衍', titles: ['皇帝'], lead: '前蜀后主', dynasty: '五代十国' }],
   ['魏徵', { realname: '魏征' }],
   ['岑参', { realname: '岑参', chnname: 'Cén Shēn' }],
+  ['于濆', { realname: '于濆', chnname: 'Yú Fén' }],
   // The collection's wording ("以女妻之" and the like) makes these men look like women to the filter.
   ['长孙无忌', { realname: '长孙无忌' }],
   ['李义府', { realname: '李义府' }],
