@@ -6,6 +6,8 @@ export type { HttpMethod } from './row.js';
 export * from './table.js';
 export type { RoleAchievement, RoleDynasty, RoleInfo, RoleTitle } from './records/role.js';
 export type { PublicUser, UserInfo, UserProfile } from './records/user.js';
+export type * from './records/personal.js';
+export { REPORT_CATEGORIES } from './reports.js';
 export type * from './records/chat.js';
 export type * from './socket.js';
 export type {

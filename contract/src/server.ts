@@ -5,6 +5,7 @@ export * from './row.js';
 export * from './schemas.js';
 export * from './records/role.js';
 export * from './records/user.js';
+export * from './records/personal.js';
 export * from './records/chat.js';
 export * from './socket.js';
 export * from './records/post.js';

@@ -26,6 +26,8 @@ import { DEFAULT_SMS_LIMITS } from './services/smsCodes.js';
 import type { SmsProvider, SmsProviderName } from './sms/index.js';
 import { createSmsProvider } from './sms/index.js';
 import type { Clock } from './util/clock.js';
+import type { PaymentProvider, PaymentProviderName } from './payments/index.js';
+import { createPaymentProvider } from './payments/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +53,8 @@ export interface ServerOptions {
   /** Logging off (false, the default) or on with these settings. */
   logger?: LoggerSettings | false;
   version?: Partial<VersionSettings>;
+  /** Who takes the payment of recharges; default the development provider, which approves at once. */
+  paymentProvider?: PaymentProvider | PaymentProviderName;
   /** How long a matched role stays reserved for its user. */
   reservationSeconds?: number;
   /**
@@ -106,6 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
       articles: loadArticles(join(SERVER_DIR, 'content'), resolve(options.publicDir ?? join(SERVER_DIR, 'public'))),
       uploadsDir,
+      payments:
+        typeof options.paymentProvider === 'object'
+          ? options.paymentProvider
+          : createPaymentProvider(options.paymentProvider ?? 'development'),
     }),
   );
   app.decorateRequest('user', null);

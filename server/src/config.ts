@@ -6,6 +6,8 @@ import type { VersionSettings } from './deps.js';
 import { DEFAULT_TRANSPORT } from './http/transport.js';
 import type { SmsProviderName } from './sms/index.js';
 import { SMS_PROVIDERS } from './sms/index.js';
+import type { PaymentProviderName } from './payments/index.js';
+import { PAYMENT_PROVIDERS } from './payments/index.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -25,6 +27,7 @@ export interface Config {
   clientDir: string;
   smsProvider: SmsProviderName;
   smsFixedCode?: string;
+  paymentProvider: PaymentProviderName;
   version: VersionSettings;
   logLevel: string;
   /** false, a number of proxy hops, or the proxies' addresses. */
@@ -107,6 +110,12 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   if (smsFixedCode !== undefined && !/^\d{6}$/.test(smsFixedCode)) {
     throw new ConfigError('SMS_FIXED_CODE must be six digits');
   }
+  const paymentProvider = value(env, 'PAYMENT_PROVIDER') ?? 'development';
+  if (!(PAYMENT_PROVIDERS as readonly string[]).includes(paymentProvider)) {
+    throw new ConfigError(
+      `PAYMENT_PROVIDER must be one of ${PAYMENT_PROVIDERS.join(', ')}, not "${paymentProvider}"`,
+    );
+  }
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -118,6 +127,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     clientDir: dir(value(env, 'CLIENT_DIR') ?? join(REPO_DIR, 'app', 'dist')),
     smsProvider: smsProvider as SmsProviderName,
     smsFixedCode,
+    paymentProvider: paymentProvider as PaymentProviderName,
     version: {
       newversion: value(env, 'APP_NEWEST_VERSION') ?? DEFAULT_VERSION.newversion,
       oldversion: value(env, 'APP_OLD_VERSION') ?? DEFAULT_VERSION.oldversion,

@@ -11,6 +11,9 @@ import { RoleMatching } from './services/roleMatching.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { SmsCodeService } from './services/smsCodes.js';
 import type { SmsProvider } from './sms/index.js';
+import type { PaymentProvider } from './payments/index.js';
+import type { PersonalDeps } from './services/personal.js';
+import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 
@@ -43,6 +46,8 @@ export interface AppDeps {
   articles: ArticleLibrary;
   /** Where uploaded files are kept (DATA_DIR/uploads). */
   uploadsDir: string;
+  /** Contacts, the blacklist, the wallet, feedback and account deletion. */
+  personal: PersonalDeps;
 }
 
 export interface DepsOptions {
@@ -55,6 +60,7 @@ export interface DepsOptions {
   reservationSeconds: number;
   articles: ArticleLibrary;
   uploadsDir: string;
+  payments: PaymentProvider;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -79,5 +85,6 @@ export function createDeps(options: DepsOptions): AppDeps {
     matching: new RoleMatching(db, options.reservationSeconds),
     articles: options.articles,
     uploadsDir: options.uploadsDir,
+    personal: createPersonalDeps(db, options.payments),
   };
 }

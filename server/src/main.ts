@@ -1,6 +1,7 @@
 // Starts the server from the environment (see config.ts for the settings).
 import { buildServer } from './app.js';
 import { ConfigError, readConfig } from './config.js';
+import { DEVELOPMENT_PAYMENT_WARNING } from './payments/index.js';
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
     clientDir: config.clientDir,
     smsProvider: config.smsProvider,
     smsFixedCode: config.smsFixedCode,
+    paymentProvider: config.paymentProvider,
     version: config.version,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
@@ -19,6 +21,10 @@ async function main(): Promise<void> {
       'SMS_FIXED_CODE is set: every SMS code is the same fixed value. Never use this in production.';
     app.log.warn(warning);
     console.warn(`\n*** WARNING: ${warning} ***\n`);
+  }
+  if (config.paymentProvider === 'development') {
+    app.log.warn(DEVELOPMENT_PAYMENT_WARNING);
+    console.warn(`\n*** WARNING: ${DEVELOPMENT_PAYMENT_WARNING} ***\n`);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -27,6 +27,8 @@ export interface UsersTable {
   createtime: number;
   updatetime: number;
   last_online: number | null;
+  /** When the account was deleted; null while it lives. A deleted account keeps no login, number or role. */
+  deletetime: number | null;
 }
 
 export interface SessionsTable {

@@ -5,6 +5,7 @@ import { currentUser, tokenOf } from '../http/auth.js';
 import { Refusal } from '../http/envelope.js';
 import { route } from '../http/route.js';
 import type { RoleInfo } from '../repositories/roles.js';
+import { socialCounts } from '../services/contacts.js';
 import { effectiveGender } from '../services/roleMatching.js';
 import { normalizeCode, normalizeMobile } from '../services/smsCodes.js';
 import { ownUserInfo, publicUser, userProfile } from '../services/userViews.js';
@@ -35,7 +36,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const { roles, now } = app.deps;
     const reservedId = await roles.reservationOf(user.id, now());
     const reserved = reservedId === undefined ? undefined : await roles.roleInfo(reservedId);
-    return ownUserInfo(user, await roleOf(user), undefined, reserved);
+    return ownUserInfo(user, await roleOf(user), await socialCounts(app, user.id), reserved);
   }
 
   route(app, 'user.profile', async ({ user_id }) => {
@@ -67,7 +68,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const me = currentUser(request);
     if (user_id === undefined || user_id === me.id) return envelopes.ok(await ownRecord(me));
     const other = await findUser(user_id);
-    return envelopes.ok(publicUser(other, await roleOf(other)));
+    return envelopes.ok(publicUser(other, await roleOf(other), await socialCounts(app, other.id)));
   });
 
   route(app, 'user.bindrole', async ({ role_id, dynasty, gender }, request) => {

@@ -1,4 +1,33 @@
-// Tables of the personal area. Add each table's interface here and its name below.
+// Tables of the personal area.
+import type { Generated } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PersonalTables {}
+export interface UserRechargesTable {
+  id: Generated<number>;
+  user_id: number;
+  order_no: string;
+  /** The price in fen (hundredths of a yuan). */
+  amount_fen: number;
+  /** Copper coins credited when paid. */
+  coins: number;
+  /** "wxpay" or "alipay". */
+  payment: string;
+  /** The payment provider that handled the order. */
+  provider: string;
+  /** "created", "paid" or "failed". */
+  status: string;
+  createtime: number;
+  paytime: number | null;
+}
+
+/** The last time `viewer_id` opened the home page of `user_id`. */
+export interface UserViewsTable {
+  id: Generated<number>;
+  user_id: number;
+  viewer_id: number;
+  createtime: number;
+}
+
+export interface PersonalTables {
+  user_recharges: UserRechargesTable;
+  user_views: UserViewsTable;
+}

@@ -39,6 +39,8 @@ export interface FeedbackTable {
   type: string;
   /** The report category or the feedback kind. */
   category: string;
+  /** The feedback's title ("" for reports). */
+  title: string;
   content: string;
   /** Picture addresses joined by ",". */
   images: string;
@@ -48,6 +50,8 @@ export interface FeedbackTable {
   contact: string;
   /** The service's reply; "" until answered. */
   reply: string;
+  /** Reply picture addresses joined by ","; "" when none. */
+  reply_images: string;
   replytime: number | null;
   createtime: number;
 }

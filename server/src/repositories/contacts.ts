@@ -1,0 +1,214 @@
+// Follows, fans, friends, the blacklist and home-page views as lists of people, and the social counts.
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Executor } from './executor.js';
+
+export type FollowListType = 'follow' | 'fans' | 'friend';
+
+/** How the listed person is shown: name, picture, role and signature. */
+export interface PersonFields {
+  nickname: string;
+  avatar: string;
+  realname: string;
+  dynasty: string;
+  bio: string;
+}
+
+export interface FollowListRow extends PersonFields {
+  id: number;
+  user_id: number;
+  receiver_user_id: number;
+  createtime: number;
+}
+
+export interface BlackListRow extends PersonFields {
+  id: number;
+  user_id: number;
+  role_id: number | null;
+  createtime: number;
+}
+
+export interface ViewListRow extends PersonFields {
+  user_id: number;
+  createtime: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export class ContactRepository {
+  constructor(private readonly db: Executor) {}
+
+  async counts(userId: number): Promise<{ follow_count: number; fans_count: number }> {
+    const count = (eb: ExpressionBuilder<Database, 'user_follows'>) => eb.fn.countAll<number>().as('n');
+    const follows = await this.db
+      .selectFrom('user_follows')
+      .select(count)
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const fans = await this.db
+      .selectFrom('user_follows')
+      .select(count)
+      .where('follow_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return { follow_count: Number(follows.n), fans_count: Number(fans.n) };
+  }
+
+  /**
+   * One page of the follows of `userId` ("follow": whom the user follows; "fans": who follows the user;
+   * "friend": follows returned), newest first. Rows name the follower in `user_id` and the followed user in
+   * `receiver_user_id`; a friend row is the user's follow of the friend, so `receiver_user_id` is the friend.
+   */
+  async followList(
+    userId: number,
+    type: FollowListType,
+    page: number,
+    limit: number,
+  ): Promise<Page<FollowListRow>> {
+    const personColumn = type === 'fans' ? 'user_follows.user_id' : 'user_follows.follow_id';
+    let base = this.db
+      .selectFrom('user_follows')
+      .where(type === 'fans' ? 'user_follows.follow_id' : 'user_follows.user_id', '=', userId);
+    if (type === 'friend') {
+      base = base.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('user_follows as back')
+            .select('back.id')
+            .whereRef('back.user_id', '=', 'user_follows.follow_id')
+            .where('back.follow_id', '=', userId),
+        ),
+      );
+    }
+    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .innerJoin('users as person', 'person.id', personColumn)
+      .leftJoin('roles', 'roles.id', 'person.role_id')
+      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .select((eb) => [
+        'user_follows.id',
+        'user_follows.user_id',
+        'user_follows.follow_id as receiver_user_id',
+        'user_follows.createtime',
+        'person.nickname',
+        'person.avatar',
+        'person.bio',
+        eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
+        eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+      ])
+      .orderBy('user_follows.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
+    return { rows, total: Number(total.n) };
+  }
+
+  async blackList(userId: number, page: number, limit: number, only?: number): Promise<Page<BlackListRow>> {
+    let base = this.db.selectFrom('user_blacks').where('user_blacks.user_id', '=', userId);
+    if (only !== undefined) base = base.where('user_blacks.black_id', '=', only);
+    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .innerJoin('users as person', 'person.id', 'user_blacks.black_id')
+      .leftJoin('roles', 'roles.id', 'person.role_id')
+      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .select((eb) => [
+        'user_blacks.id',
+        'user_blacks.black_id as user_id',
+        'person.role_id',
+        'user_blacks.createtime',
+        'person.nickname',
+        'person.avatar',
+        'person.bio',
+        eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
+        eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+      ])
+      .orderBy('user_blacks.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
+    return { rows, total: Number(total.n) };
+  }
+
+  async isBlocked(userId: number, blackId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('user_blacks')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('black_id', '=', blackId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Adds `blackId` to the blacklist of `userId`; nothing when already there. */
+  async block(userId: number, blackId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('user_blacks')
+      .values({ user_id: userId, black_id: blackId, createtime: now })
+      .onConflict((oc) => oc.columns(['user_id', 'black_id']).doNothing())
+      .execute();
+  }
+
+  async unblock(userId: number, blackId: number): Promise<void> {
+    await this.db
+      .deleteFrom('user_blacks')
+      .where('user_id', '=', userId)
+      .where('black_id', '=', blackId)
+      .execute();
+  }
+
+  /** Records that `viewerId` opened the home page of `userId` now. */
+  async recordView(userId: number, viewerId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('user_views')
+      .values({ user_id: userId, viewer_id: viewerId, createtime: now })
+      .onConflict((oc) => oc.columns(['user_id', 'viewer_id']).doUpdateSet({ createtime: now }))
+      .execute();
+  }
+
+  async viewList(userId: number, page: number, limit: number): Promise<Page<ViewListRow>> {
+    const base = this.db.selectFrom('user_views').where('user_views.user_id', '=', userId);
+    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .innerJoin('users as person', 'person.id', 'user_views.viewer_id')
+      .leftJoin('roles', 'roles.id', 'person.role_id')
+      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .select((eb) => [
+        'user_views.viewer_id as user_id',
+        'user_views.createtime',
+        'person.nickname',
+        'person.avatar',
+        'person.bio',
+        eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
+        eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+      ])
+      .orderBy('user_views.createtime', 'desc')
+      .orderBy('user_views.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
+    return { rows, total: Number(total.n) };
+  }
+
+  /** The achievements of each role, in their order. */
+  async achievementsOf(roleIds: readonly number[]): Promise<Map<number, string[]>> {
+    const map = new Map<number, string[]>();
+    if (roleIds.length === 0) return map;
+    const rows = await this.db
+      .selectFrom('role_achievement_links')
+      .innerJoin('role_achievements', 'role_achievements.id', 'role_achievement_links.achievement_id')
+      .select(['role_achievement_links.role_id', 'role_achievements.achievement'])
+      .where('role_achievement_links.role_id', 'in', roleIds)
+      .orderBy('role_achievement_links.role_id')
+      .orderBy('role_achievement_links.sort')
+      .execute();
+    for (const row of rows) map.set(row.role_id, [...(map.get(row.role_id) ?? []), row.achievement]);
+    return map;
+  }
+
+  /** Likes received on the user's posts. */
+  async likesReceived(_userId: number): Promise<number> {
+    return 0;
+  }
+}

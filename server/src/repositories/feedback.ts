@@ -1,0 +1,67 @@
+// Feedback and reports, each readable only by the user who sent it, and the service's replies.
+import type { Insertable, Selectable } from 'kysely';
+import type { FeedbackTable } from '../db/tables/shared.js';
+import type { Page } from './contacts.js';
+import type { Executor } from './executor.js';
+
+export type FeedbackRow = Selectable<FeedbackTable>;
+
+export class FeedbackRepository {
+  constructor(private readonly db: Executor) {}
+
+  async insert(values: Insertable<FeedbackTable>): Promise<number> {
+    const row = await this.db.insertInto('feedback').values(values).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async listOwn(
+    userId: number,
+    type: string | undefined,
+    page: number,
+    limit: number,
+  ): Promise<Page<FeedbackRow>> {
+    let base = this.db.selectFrom('feedback').where('user_id', '=', userId);
+    if (type !== undefined) base = base.where('type', '=', type);
+    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await base
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
+    return { rows, total: Number(total.n) };
+  }
+
+  async findOwn(userId: number, id: number): Promise<FeedbackRow | undefined> {
+    return this.db
+      .selectFrom('feedback')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  async find(id: number): Promise<FeedbackRow | undefined> {
+    return this.db.selectFrom('feedback').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async reply(id: number, reply: string, replyImages: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('feedback')
+      .set({ reply, reply_images: replyImages, replytime: now })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The newest records still unanswered, for the service's reply command. */
+  async unanswered(limit: number): Promise<FeedbackRow[]> {
+    return this.db
+      .selectFrom('feedback')
+      .selectAll()
+      .where('replytime', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+}

@@ -1,0 +1,80 @@
+// The copper-coin wallet: recharges through the payment provider, credited with their bill in one transaction.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { Refusal } from '../errors.js';
+import type { PaymentMethod, PaymentProvider } from '../payments/index.js';
+import type { RechargeOrder } from '../repositories/wallet.js';
+import { WalletRepository } from '../repositories/wallet.js';
+
+export const COINS_PER_YUAN = 10;
+export const MAX_RECHARGE_YUAN = 1000;
+
+export const WALLET_MSG = {
+  badAmount: '充值金额填写错误',
+  tooMuch: `单笔充值不超过${MAX_RECHARGE_YUAN}元`,
+  oneDecimal: '充值金额最多保留一位小数',
+  failed: '支付失败，请稍后再试',
+  pending: '支付处理中，请稍后查看余额',
+  recharged: '充值成功',
+} as const;
+
+/** The price in fen of a recharge of `amount` yuan, refused unless positive, at most 1000, one decimal at most. */
+export function rechargeFen(amount: number): number {
+  if (!Number.isFinite(amount) || amount <= 0) throw new Refusal(WALLET_MSG.badAmount);
+  if (amount > MAX_RECHARGE_YUAN) throw new Refusal(WALLET_MSG.tooMuch);
+  const tenths = Math.round(amount * 10);
+  if (Math.abs(amount * 10 - tenths) > 1e-6) throw new Refusal(WALLET_MSG.oneDecimal);
+  return tenths * 10;
+}
+
+export const rechargeRemark = (coins: number): string => `充值${coins}铜币`;
+
+export class Wallet {
+  constructor(
+    private readonly db: Db,
+    private readonly provider: PaymentProvider,
+  ) {}
+
+  /**
+   * Creates a recharge order of `amount` yuan and hands it to the payment provider. A paid order credits
+   * 10 coins a yuan with its bill in one transaction; a pending one waits for the provider.
+   */
+  async recharge(userId: number, amount: number, method: PaymentMethod, now: number): Promise<RechargeOrder> {
+    const amountFen = rechargeFen(amount);
+    const coins = (amountFen / 100) * COINS_PER_YUAN;
+    const wallet = new WalletRepository(this.db);
+    const order = await wallet.createOrder({
+      user_id: userId,
+      order_no: `R${now}${randomBytes(6).toString('hex')}`,
+      amount_fen: amountFen,
+      coins,
+      payment: method,
+      provider: this.provider.name,
+      status: 'created',
+      createtime: now,
+      paytime: null,
+    });
+    const result = await this.provider.pay({
+      orderNo: order.order_no,
+      amountFen,
+      method,
+      subject: rechargeRemark(coins),
+    });
+    if (result.status === 'failed') {
+      await wallet.markFailed(order.id);
+      throw new Refusal(WALLET_MSG.failed);
+    }
+    if (result.status === 'paid') await this.confirm(order.id, now);
+    return (await wallet.findOrder(order.id)) ?? order;
+  }
+
+  /** Credits a created order once: the order turns paid and the coins arrive with their bill, or nothing. */
+  async confirm(orderId: number, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const wallet = new WalletRepository(trx);
+      const order = await wallet.findOrder(orderId);
+      if (!order || !(await wallet.markPaid(orderId, now))) return;
+      await wallet.move(order.user_id, order.coins, 'recharge', rechargeRemark(order.coins), now);
+    });
+  }
+}
