@@ -26,7 +26,9 @@ const paged = <T extends Parameters<typeof Paged>[0]>(row: T) => ({
 const recharge = {
   params: Type.Object({
     amount: Type.Number({ title: '充值金额' }),
-    payment: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')], { title: '支付方式' })),
+    payment: Type.Optional(
+      Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')], { title: '支付方式' }),
+    ),
   }),
   data: RechargeRow,
 };
@@ -73,14 +75,18 @@ export const personalRows = {
   },
   'feedback.lists': {
     params: Type.Object({
-      type: Type.Optional(Type.Union([Type.Literal('feedback'), Type.Literal('report')], { title: '反馈类型' })),
+      type: Type.Optional(
+        Type.Union([Type.Literal('feedback'), Type.Literal('report')], { title: '反馈类型' }),
+      ),
       ...pageParams,
     }),
     data: Paged(FeedbackRecord),
   },
   'feedback.add': {
     params: Type.Object({
-      type: Type.Optional(Type.Union([Type.Literal('feedback'), Type.Literal('report')], { title: '反馈类型' })),
+      type: Type.Optional(
+        Type.Union([Type.Literal('feedback'), Type.Literal('report')], { title: '反馈类型' }),
+      ),
       title: Type.Optional(field.text('标题', 22)),
       content: Type.Optional(field.text('问题描述', 1000)),
       /** A list of picture addresses, or the addresses joined by ",". */
@@ -94,9 +100,12 @@ export const personalRows = {
       /** What a report is about: a post or a user id. */
       feedback_user_id: Type.Optional(Type.Union([field.id('举报对象'), Type.Literal(''), Type.Literal(0)])),
       target_type: Type.Optional(
-        Type.Union([Type.Literal('post'), Type.Literal('user'), Type.Literal('comment'), Type.Literal('chat')], {
-          title: '举报对象类型',
-        }),
+        Type.Union(
+          [Type.Literal('post'), Type.Literal('user'), Type.Literal('comment'), Type.Literal('chat')],
+          {
+            title: '举报对象类型',
+          },
+        ),
       ),
       contact: Type.Optional(field.text('联系方式', 64)),
     }),
