@@ -6,7 +6,6 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
-import { CONTENT_SECURITY_POLICY } from './static.js';
 import { sanitizeUrl } from './logging.js';
 
 describe('envelope, validation and errors', () => {
@@ -331,31 +330,78 @@ describe('pages', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('npm run build');
-    expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
-  it('serves the built client with a policy that allows no inline script', async () => {
+  it('serves the built client with a policy that allows no inline script and no other host', async () => {
     const built = await buildTestServer({ clientDir });
     try {
       await mkdir(join(clientDir, 'assets'), { recursive: true });
       await writeFile(join(clientDir, 'index.html'), '<!doctype html><script src="/assets/app.js"></script>');
-      await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
-      const page = await built.app.inject({ method: 'GET', url: '/' });
+      const page = await built.app.inject({ url: '/', headers: { host: 'orvessa.test:8080' } });
       expect(page.body).toContain('/assets/app.js');
       const directives = String(page.headers['content-security-policy'])
         .split(';')
         .map((d) => d.trim());
-      expect(directives).toContain("script-src 'self'");
-      expect(directives).toContain("object-src 'none'");
+      expect(directives).toEqual(
+        expect.arrayContaining([
+          "script-src 'self'",
+          "object-src 'none'",
+          "frame-ancestors 'self'",
+          "connect-src 'self' ws://orvessa.test:8080 wss://orvessa.test:8080",
+        ]),
+      );
       expect(directives.filter((d) => d.startsWith('script-src') || d.startsWith('default-src'))).not.toEqual(
         expect.arrayContaining([expect.stringContaining('unsafe-inline')]),
       );
-      expect(page.headers['x-content-type-options']).toBe('nosniff');
-      const asset = await built.app.inject({ method: 'GET', url: '/assets/app.js' });
-      expect(asset.statusCode).toBe(200);
-      expect(asset.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'same-origin',
+      });
+      // A Host header that is no plain host never reaches the policy.
+      const odd = await built.app.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } });
+      expect(odd.headers['content-security-policy']).toMatch(/connect-src 'self' ?;/);
     } finally {
       await built.close();
+    }
+  });
+
+  it('sends the compressed copy the browser accepts; hashed assets are cached for a year, the rest revalidated', async () => {
+    const dir = join(t.dataDir, 'compressed');
+    await mkdir(join(dir, 'assets'), { recursive: true });
+    await mkdir(join(dir, 'static'), { recursive: true });
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><p>plain page</p>',
+      'index.html.br': 'brotli page',
+      'index.html.gz': 'gzip page',
+      'assets/app-1a2b.js': 'plain script',
+      'assets/app-1a2b.js.br': 'brotli script',
+      'assets/app-1a2b.js.gz': 'gzip script',
+      'static/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    };
+    for (const [name, body] of Object.entries(files)) await writeFile(join(dir, name), body);
+    const s = await buildTestServer({ clientDir: dir });
+    try {
+      const IMMUTABLE = 'public, max-age=31536000, immutable';
+      for (const [url, accept, body, encoding, cache] of [
+        ['/', 'gzip, deflate, br', 'brotli page', 'br', 'no-cache'],
+        ['/', 'gzip', 'gzip page', 'gzip', 'no-cache'],
+        ['/', '', 'plain page', undefined, 'no-cache'],
+        ['/assets/app-1a2b.js', 'br', 'brotli script', 'br', IMMUTABLE],
+        ['/assets/app-1a2b.js', 'gzip', 'gzip script', 'gzip', IMMUTABLE],
+        ['/assets/app-1a2b.js', 'identity', 'plain script', undefined, IMMUTABLE],
+        ['/static/logo.svg', 'br', '<svg', undefined, 'no-cache'],
+      ] as const) {
+        const reply = await s.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+        expect({ url, accept, status: reply.statusCode }).toEqual({ url, accept, status: 200 });
+        expect(reply.body).toContain(body);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers['cache-control']).toBe(cache);
+        if (url !== '/static/logo.svg') expect(String(reply.headers.vary)).toContain('accept-encoding');
+      }
+    } finally {
+      await s.close();
     }
   });
 
@@ -373,7 +419,7 @@ describe('pages', () => {
       expect((await page('?type=privacy')).body).toContain('隐私政策');
       const direct = await s.app.inject({ method: 'GET', url: '/app_file/xieyi/privacy.html' });
       expect(direct.body).toContain('隐私政策');
-      expect(direct.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(direct.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     } finally {
       await s.close();
     }

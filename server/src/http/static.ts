@@ -1,24 +1,15 @@
 // The built client at "/", the agreement pages at "/app_file/", uploads at "/uploads/", with the security
-// headers of the pages we serve.
+// headers of every reply. The client's files go out pre-compressed (brotli or gzip, made by its build) where
+// the browser accepts it; its hashed assets are cached for a year, everything else is revalidated.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { installSecurityHeaders } from './headers.js';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  // Vant's icon font is embedded as a data: URL.
-  "font-src 'self' data:",
-  "media-src 'self' blob:",
-  "connect-src 'self' ws: wss:",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+/** Vite names the files of assets/ by their content: a new build gives new names, so a copy never goes stale. */
+const HASHED_ASSETS_DIR = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Orvessa</title></head>
@@ -33,14 +24,20 @@ export interface StaticDirs {
 }
 
 export async function installStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    return payload;
-  });
+  await installSecurityHeaders(app);
 
-  await app.register(fastifyStatic, { root: dirs.clientDir, prefix: '/', index: false });
+  const hashedDir = join(dirs.clientDir, HASHED_ASSETS_DIR) + sep;
+
+  await app.register(fastifyStatic, {
+    root: dirs.clientDir,
+    prefix: '/',
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header('Cache-Control', path.startsWith(hashedDir) ? IMMUTABLE : 'no-cache');
+    },
+  });
   const appFileDir = join(dirs.publicDir, 'app_file');
   await app.register(fastifyStatic, {
     root: appFileDir,
