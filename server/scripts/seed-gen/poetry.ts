@@ -175,7 +175,9 @@ function readAuthors(raw: RawAuthor[]): Authors {
       continue;
     }
     if (!names.has(attribution.subject)) {
-      offer(name, '');
+      // A misspelt name in the biography of an entry the collection has no other name for (刁衎 written
+      // 刁衍) still describes the entry; another person's biography describes nobody the collection has.
+      offer(name, attribution.kind === 'variant' ? desc : '');
       continue;
     }
     offer(attribution.subject, desc);
