@@ -1,7 +1,7 @@
 // The frames of the chat socket ("/websocket?token=...&session_id=..."): one JSON text each, in both
 // directions. The server checks every frame the client sends against `ClientFrame`.
 import Type, { type Static } from 'typebox';
-import { ChatMessage } from './records/chat.js';
+import { ChatMessage, MessageTypeSchema } from './records/chat.js';
 
 /** The largest frame either side sends, in bytes of its JSON text. */
 export const FRAME_MAX_BYTES = 64 * 1024;
@@ -53,13 +53,7 @@ export type SendType = SendFrame['type'];
 
 /** A chat message, echoed to its sender and delivered to its receiver. */
 export const MessageFrame = Type.Object({
-  type: Type.Union([
-    Type.Literal('text'),
-    Type.Literal('image'),
-    Type.Literal('audio'),
-    Type.Literal('video'),
-    Type.Literal('gift'),
-  ]),
+  type: MessageTypeSchema,
   code: Type.Literal(1),
   msg: Type.String(),
   data: ChatMessage,

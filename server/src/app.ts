@@ -19,6 +19,7 @@ import { DEFAULT_TRANSPORT, limitConnectionsPerAddress, transportOptions } from 
 import { installValidation } from './http/validation.js';
 import { createEnvelopes } from './http/envelope.js';
 import { registerRoutes } from './routes/index.js';
+import { chatSocket, type ChatSocketSettings } from './chat/socket.js';
 import type { SeedData } from './seed/seed.js';
 import { DEFAULT_SEED_DIR, loadSeedData, seedRoleLibrary } from './seed/seed.js';
 import type { SmsLimits } from './services/smsCodes.js';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   version?: Partial<VersionSettings>;
   /** Who takes the payment of recharges; default the development provider, which approves at once. */
   paymentProvider?: PaymentProvider | PaymentProviderName;
+  /** The chat socket: origins allowed besides the app's own, frame rate per connection. */
+  chat?: Partial<ChatSocketSettings>;
   /** How long a matched role stays reserved for its user. */
   reservationSeconds?: number;
   /**
@@ -138,6 +141,7 @@ async function configure(app: FastifyInstance, options: ServerOptions, uploadsDi
   });
   await installOpenApi(app);
   await registerRoutes(app);
+  await app.register(chatSocket, options.chat ?? {}); // the chat socket at /websocket
 
   const seed = options.seed ?? DEFAULT_SEED_DIR;
   if (seed !== false) {

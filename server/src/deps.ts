@@ -1,4 +1,6 @@
 // Everything the routes share: the database, the clock, the envelope helper, repositories and services.
+import type { ChatDeps } from './chat/deps.js';
+import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
 import type { Envelopes } from './http/envelope.js';
@@ -46,6 +48,8 @@ export interface AppDeps {
   articles: ArticleLibrary;
   /** Where uploaded files are kept (DATA_DIR/uploads). */
   uploadsDir: string;
+  /** Chat sessions, messages, gifts and the bus of the chat socket. */
+  chat: ChatDeps;
   /** Contacts, the blacklist, the wallet, feedback and account deletion. */
   personal: PersonalDeps;
 }
@@ -85,6 +89,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     matching: new RoleMatching(db, options.reservationSeconds),
     articles: options.articles,
     uploadsDir: options.uploadsDir,
+    chat: createChatDeps(db, () => unixSeconds(clock)),
     personal: createPersonalDeps(db, options.payments),
   };
 }

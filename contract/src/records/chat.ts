@@ -5,7 +5,13 @@ import Type, { type Static } from 'typebox';
 /** The kinds of chat message. "video" is read but never sent by this client. */
 export const MESSAGE_TYPES = ['text', 'image', 'audio', 'video', 'gift'] as const;
 export type MessageType = (typeof MESSAGE_TYPES)[number];
-export const MessageTypeSchema = Type.Union(MESSAGE_TYPES.map((t) => Type.Literal(t)));
+export const MessageTypeSchema = Type.Union([
+  Type.Literal('text'),
+  Type.Literal('image'),
+  Type.Literal('audio'),
+  Type.Literal('video'),
+  Type.Literal('gift'),
+]);
 
 /** The sender as a message shows it. */
 export const MessageSender = Type.Object({

@@ -1,0 +1,220 @@
+// Data access of the chat: the one session of each pair of users, messages, unread counts and the peers'
+// names as messages show them.
+import type { Selectable } from 'kysely';
+import type { MessagesTable } from '../db/tables/chat.js';
+import type { Executor } from './executor.js';
+
+export type MessageRow = Selectable<MessagesTable>;
+
+/** A user as a message shows its sender. */
+export interface ChatPeer {
+  id: number;
+  avatar: string;
+  role_realname: string;
+  role_dynasty: string;
+}
+
+export interface NewMessage {
+  session_id: number;
+  user_id: number;
+  receiver_id: number;
+  type: string;
+  content: string;
+  createtime: number;
+}
+
+export interface SessionRow {
+  id: number;
+  user_low: number;
+  user_high: number;
+  last_message_id: number | null;
+  createtime: number;
+  updatetime: number;
+}
+
+/** The pair in the order it is stored. */
+export function pairOf(a: number, b: number): { user_low: number; user_high: number } {
+  return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
+}
+
+export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+export class MessageRepository {
+  constructor(private readonly db: Executor) {}
+
+  /** The users among `ids`, with their role's name and dynasty. */
+  async peers(ids: readonly number[]): Promise<Map<number, ChatPeer>> {
+    const found = new Map<number, ChatPeer>();
+    if (ids.length === 0) return found;
+    const rows = await this.db
+      .selectFrom('users')
+      .leftJoin('roles', 'roles.id', 'users.role_id')
+      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .select(['users.id', 'users.avatar', 'roles.realname', 'role_dynasties.dynasty'])
+      .where('users.id', 'in', [...new Set(ids)])
+      .execute();
+    for (const row of rows) {
+      found.set(row.id, {
+        id: row.id,
+        avatar: row.avatar,
+        role_realname: row.realname ?? '',
+        role_dynasty: row.dynasty ?? '',
+      });
+    }
+    return found;
+  }
+
+  /** The pairs (receiver, sender) of `pairs` where the receiver has blocked the sender. */
+  async blocked(pairs: readonly { sender: number; receiver: number }[]): Promise<Set<string>> {
+    const blocked = new Set<string>();
+    if (pairs.length === 0) return blocked;
+    const rows = await this.db
+      .selectFrom('user_blacks')
+      .select(['user_id', 'black_id'])
+      .where('user_id', 'in', [...new Set(pairs.map((p) => p.receiver))])
+      .where('black_id', 'in', [...new Set(pairs.map((p) => p.sender))])
+      .execute();
+    for (const row of rows) blocked.add(`${row.user_id}>${row.black_id}`);
+    return blocked;
+  }
+
+  async findSession(a: number, b: number): Promise<SessionRow | undefined> {
+    const pair = pairOf(a, b);
+    return this.db
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where('user_low', '=', pair.user_low)
+      .where('user_high', '=', pair.user_high)
+      .executeTakeFirst();
+  }
+
+  async findSessionById(id: number): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('chat_sessions').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The session of the pair, made when there is none yet. */
+  async session(a: number, b: number, now: number): Promise<SessionRow> {
+    const existing = await this.findSession(a, b);
+    if (existing) return existing;
+    await this.db
+      .insertInto('chat_sessions')
+      .values({ ...pairOf(a, b), last_message_id: null, createtime: now, updatetime: now })
+      .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+      .execute();
+    const made = await this.findSession(a, b);
+    if (!made) throw new Error('chat session could not be made');
+    return made;
+  }
+
+  async insertMessage(message: NewMessage): Promise<MessageRow> {
+    return this.db.insertInto('messages').values(message).returningAll().executeTakeFirstOrThrow();
+  }
+
+  async touchSession(id: number, lastMessageId: number, time: number): Promise<void> {
+    await this.db
+      .updateTable('chat_sessions')
+      .set({ last_message_id: lastMessageId, updatetime: time })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** One page of a session's messages, newest first, and how many there are. */
+  async history(
+    sessionId: number,
+    page: number,
+    size: number,
+  ): Promise<{ rows: MessageRow[]; total: number }> {
+    const rows = await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('session_id', '=', sessionId)
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    const { total } = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('session_id', '=', sessionId)
+      .executeTakeFirstOrThrow();
+    return { rows, total: Number(total) };
+  }
+
+  /** Marks what `from` sent to `to` read; returns how many changed. */
+  async markRead(to: number, from: number): Promise<number> {
+    const result = await this.db
+      .updateTable('messages')
+      .set({ is_read: 1 })
+      .where('receiver_id', '=', to)
+      .where('is_read', '=', 0)
+      .where('user_id', '=', from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  async markAllRead(to: number): Promise<number> {
+    const result = await this.db
+      .updateTable('messages')
+      .set({ is_read: 1 })
+      .where('receiver_id', '=', to)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** The user's sessions, latest first, with the total. */
+  async sessionsOf(
+    userId: number,
+    page: number,
+    limit: number,
+  ): Promise<{ rows: (SessionRow & { last: MessageRow | null })[]; total: number }> {
+    const sessions = await this.db
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
+      .orderBy('updatetime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
+    const { total } = await this.db
+      .selectFrom('chat_sessions')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
+      .executeTakeFirstOrThrow();
+    const lastIds = sessions.map((s) => s.last_message_id).filter((id): id is number => id !== null);
+    const last = new Map<number, MessageRow>();
+    if (lastIds.length > 0) {
+      for (const row of await this.db
+        .selectFrom('messages')
+        .selectAll()
+        .where('id', 'in', lastIds)
+        .execute()) {
+        last.set(row.id, row);
+      }
+    }
+    return {
+      rows: sessions.map((s) => ({
+        ...s,
+        last: s.last_message_id === null ? null : (last.get(s.last_message_id) ?? null),
+      })),
+      total: Number(total),
+    };
+  }
+
+  /** How many messages of each sender among `from` the user has not read. */
+  async unreadCounts(userId: number, from: readonly number[]): Promise<Map<number, number>> {
+    const counts = new Map<number, number>();
+    if (from.length === 0) return counts;
+    const rows = await this.db
+      .selectFrom('messages')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('receiver_id', '=', userId)
+      .where('is_read', '=', 0)
+      .where('user_id', 'in', [...new Set(from)])
+      .groupBy('user_id')
+      .execute();
+    for (const row of rows) counts.set(row.user_id, Number(row.n));
+    return counts;
+  }
+}
