@@ -45,3 +45,74 @@ describe('app start', () => {
     expect(server.sent('stat.init')).toHaveLength(1);
   });
 });
+
+describe('links', () => {
+  const paths = (mounted: Awaited<ReturnType<typeof mountApp>>) =>
+    mounted.ctx.pages.entries.map((e) => e.path);
+
+  it.each([
+    {
+      name: 'a user page, for a user with a role',
+      address: '/pages/user/home?user_id=7',
+      pages: ['pages/index/index', 'pages/user/home'],
+    },
+    {
+      name: 'a sign-in page, for a stored user',
+      address: '#/pages/chat/single?user_id=7',
+      pages: ['pages/index/index', 'pages/chat/single'],
+    },
+    {
+      name: 'a page the routing sends away from (no gender yet): dropped',
+      address: '/pages/user/home?user_id=7',
+      info: { ...user, gender: 0 },
+      pages: ['pages/auth/s1'],
+    },
+    {
+      name: 'an expired login and a sign-in page: refused by the guard',
+      address: '/pages/chat/single?user_id=7',
+      info: null,
+      code: 401,
+      pages: ['pages/index/index'],
+    },
+    { name: 'no page', address: '/pages/nowhere?x=1', pages: ['pages/index/index'] },
+    { name: 'onboarding', address: '/pages/auth/s2', pages: ['pages/index/index'] },
+  ])('opened with $name', async ({ address, info = user, code = 1, pages }) => {
+    const server = new FakeServer().on('user.info', { code, data: info });
+    const mounted = await mountApp({ storage: signedIn, server, address });
+    expect(paths(mounted)).toEqual(pages);
+  });
+
+  it('without a token the link gives way to sign-in', async () => {
+    const mounted = await mountApp({ address: '/pages/post/detail?post_id=3' });
+    expect(paths(mounted)).toEqual(['pages/auth/login']);
+  });
+
+  it('hands the values over as they were written, and back goes to the entry page', async () => {
+    const server = new FakeServer().on('user.info', { data: user });
+    const address = '/pages/post/detail?post_id=3&q=50%2525off&t=%E6%9D%8E%E7%99%BD';
+    const mounted = await mountApp({ storage: signedIn, server, address });
+    expect(mounted.ctx.pages.current()?.query).toEqual({ post_id: '3', q: '50%25off', t: '李白' });
+    expect(mounted.platform.history.address).toBe(address);
+    mounted.platform.history.pop();
+    await mounted.flush();
+    expect(paths(mounted)).toEqual(['pages/index/index']);
+    expect(mounted.platform.history.address).toBe('/pages/index/index');
+  });
+
+  it('a reload of the role-obtained screen comes back to the role the server keeps', async () => {
+    const role = { id: 301, realname: '上官婉儿', dynasty: '唐', gender: 2, role_mw: 88, content: '' };
+    const info = { ...user, gender: 2, realname: '', dynasty: '', choose_num: 3, reserved_role: role };
+    const server = new FakeServer().on('user.info', { data: info });
+    const mounted = await mountApp({ storage: signedIn, server, address: '/pages/auth/s3?role=lost' });
+    expect(paths(mounted)).toEqual(['pages/auth/s3']);
+    expect(mounted.wrapper.text()).toContain('上官婉儿');
+    await mounted.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '开始交朋友')!
+      .trigger('click');
+    await mounted.flush();
+    expect(server.sent('user.bindrole').map((r) => r.params)).toEqual([
+      { role_id: 301, dynasty: '唐', gender: 2 },
+    ]);
+  });
+});

@@ -4,7 +4,13 @@ import { TransferError } from '../../platform/types';
 import { useUserStore } from '../../store';
 import { Outcome } from '../../testing/fakeServer';
 import { createTestContext, settle, TEST_ORIGIN } from '../../testing/testContext';
-import { RequestNotSentError, SIGN_IN_REQUIRED_MSG } from './apiClient';
+import {
+  BAD_REPLY_MSG,
+  FAILURE_TOAST_WINDOW_MS,
+  NETWORK_FAILED_MSG,
+  RequestNotSentError,
+  SIGN_IN_REQUIRED_MSG,
+} from './apiClient';
 
 const API = `${TEST_ORIGIN}/api/hey/`;
 const signedIn = { token: 'tok-1', userInfo: { id: 17, nickname: '李白' } };
@@ -95,6 +101,24 @@ describe('ApiClient: no reply', () => {
     expect(requested).toMatchObject({ state: 'rejected' });
     expect((requested as { error: unknown }).error).toBeInstanceOf(TransferError);
     expect(platform.log.lines('debug').some((line) => line.includes('post.recommend'))).toBe(true);
+    // Told once, by the client: both failures came together.
+    expect(platform.ui.toasts).toHaveLength(1);
+  });
+
+  it('tells the user once for failures that come together, and again for a later one', async () => {
+    const { ctx, server, platform } = createTestContext({ storage: signedIn });
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    server.fail('post.recommend').fail('user.info', 'timeout').on('post.detail', Outcome.raw('oops', 502));
+    void ctx.api.call('post.recommend', { page: 1 });
+    void ctx.api.call('user.info');
+    void ctx.api.request('post.recommend', { page: 2 }).catch(() => undefined);
+    await settle();
+    expect(platform.ui.toasts).toEqual([NETWORK_FAILED_MSG]);
+    clock.mockReturnValue(1_000_000 + FAILURE_TOAST_WINDOW_MS);
+    void ctx.api.call('post.detail', { post_id: 1 });
+    await settle();
+    expect(platform.ui.toasts).toEqual([NETWORK_FAILED_MSG, BAD_REPLY_MSG]);
+    clock.mockRestore();
   });
 
   it('sends nothing for an unknown key and never settles', async () => {
@@ -157,6 +181,23 @@ describe('ApiClient: login', () => {
     expect(platform.storage.has('userInfo')).toBe(false);
     expect(useUserStore(ctx.pinia).userInfo).toEqual({});
     expect(pages.navigations).toEqual([{ kind: 'redirect', path: 'pages/index/index' }]);
+  });
+
+  it.each([
+    ['a refusal', 200, { code: 0, msg: '无权操作' }],
+    ['a refusal with another code', 200, { code: 403, msg: '禁止访问' }],
+    ['a server error', 500, { code: 500, msg: '服务器错误' }],
+  ])('keeps the login on %s that is not 401', async (_, status, body) => {
+    const { ctx, server, platform, pages } = createTestContext({
+      storage: signedIn,
+      page: 'pages/user/home',
+    });
+    server.on('post.follow', Outcome.raw(JSON.stringify({ ...body, time: 1, data: null }), status));
+    expect((await ctx.api.call('post.follow')).msg).toBe(body.msg);
+    expect(platform.storage.get('token')).toBe('tok-1');
+    expect(platform.storage.get('userInfo')).toEqual(signedIn.userInfo);
+    expect(useUserStore(ctx.pinia).userInfo).toEqual(signedIn.userInfo);
+    expect(pages.navigations).toEqual([]);
   });
 
   it('does not send the sign-in screen away on a 401', async () => {

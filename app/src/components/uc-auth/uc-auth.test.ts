@@ -37,6 +37,27 @@ describe('login prompt', () => {
     expect(platform.history.depth).toBe(1);
   });
 
+  it('every refusal opens sign-in again, also after backing out of it twice', async () => {
+    const mounted = await mountPage('pages/user/home', { user_id: 5 });
+    const { ctx, platform, flush } = mounted;
+    for (let round = 0; round < 3; round++) {
+      await ctx.pages.push('pages/chat/single', { user_id: 5 });
+      await flush();
+      expect(paths(mounted)).toEqual(['pages/user/home', 'pages/auth/login']);
+      expect(mounted.wrapper.find('[data-page="pages/auth/login"]').text()).toContain('登录');
+      // Back from sign-in, then back from the dialog.
+      platform.history.pop();
+      platform.history.pop();
+      await flush();
+      expect(paths(mounted)).toEqual(['pages/user/home']);
+      expect(dialogShown(mounted, 'pages/user/home')).toBe(false);
+    }
+    // A request that needs a login refuses the same way.
+    await ctx.api.call('user_follow.lists', { page: 1 });
+    await flush();
+    expect(paths(mounted)).toEqual(['pages/user/home', 'pages/auth/login']);
+  });
+
   it('a screen with the prompt drawn while the flag is up opens sign-in at once', async () => {
     const mounted = await mountPage('pages/index/index');
     await mounted.ctx.pages.push('pages/index/message'); // refused from a tab page: nothing opens

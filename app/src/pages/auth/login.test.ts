@@ -200,6 +200,73 @@ describe('sign-in screen', () => {
     expect(page.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/auth/login']);
   });
 
+  it('a sign-in reply with code 1 but no login ends the waiting and stores nothing', async () => {
+    const page = await openLogin();
+    for (const data of [null, {}, { token: '' }, { token: 7 }]) {
+      page.server.once('user.smslogin', { code: 1, msg: '登录成功', data });
+      await fill(page, '13800138000', '123456');
+      await button(page.wrapper, '登录').trigger('click');
+      await page.flush();
+      expect(page.platform.ui.loadingShown).toBe(false);
+      expect(page.platform.ui.lastToast).toBe('登录失败，请稍后重试');
+      expect(page.platform.storage.has('token')).toBe(false);
+    }
+    expect(page.server.sent('user.smslogin')).toHaveLength(4);
+    expect(page.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/auth/login']);
+  });
+
+  describe('after backing out of the screen', () => {
+    /** Sign-in pushed over the help centre, with `key` answered only when the test says. */
+    async function openOverHelp(key: 'user.smslogin' | 'sms.send_sms') {
+      const page = await mountPage('pages/public/center');
+      let answer: (reply: { code: number; msg?: string; data?: unknown }) => void = () => {};
+      page.server.on(key, () => new Promise((resolve) => (answer = resolve)));
+      await page.ctx.pages.push('pages/auth/login');
+      await page.flush();
+      await fill(page, '13800138000', '123456');
+      return { page, answer: (reply: Parameters<typeof answer>[0]) => answer(reply) };
+    }
+
+    it('a late sign-in reply stores no token and relaunches nothing', async () => {
+      const { page, answer } = await openOverHelp('user.smslogin');
+      await button(page.wrapper, '登录').trigger('click');
+      await page.flush();
+      expect(page.platform.ui.loadingShown).toBe(true);
+      page.platform.history.pop();
+      await page.flush();
+      // The waiting ends with the screen.
+      expect(page.platform.ui.loadingShown).toBe(false);
+      answer({ code: 1, data: { token: 'tok-late' } });
+      await page.flush();
+      expect(page.platform.storage.has('token')).toBe(false);
+      expect(page.server.sent('user.info').filter((r) => r.headers.token === 'tok-late')).toHaveLength(0);
+      expect(page.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/public/center']);
+    });
+
+    it('a late code reply toasts nothing and starts no countdown; a running countdown stops', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const late = await openOverHelp('sms.send_sms');
+      await codeButton(late.page.wrapper).trigger('click');
+      late.page.platform.history.pop();
+      await late.page.flush();
+      late.answer({ code: 1 });
+      await late.page.flush();
+      expect(late.page.platform.ui.toasts).not.toContain('验证码已发送，请注意查收短信');
+      expect(vi.getTimerCount()).toBe(0);
+
+      const running = await openOverHelp('sms.send_sms');
+      await codeButton(running.page.wrapper).trigger('click');
+      running.answer({ code: 1 });
+      await running.page.flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(codeButton(running.page.wrapper).text()).toBe('59s');
+      expect(vi.getTimerCount()).toBe(1);
+      running.page.platform.history.pop();
+      await running.page.flush();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('leads to the help centre and the two agreements', async () => {
     const page = await openLogin();
     const push = vi.spyOn(page.ctx.pages, 'push');

@@ -36,6 +36,8 @@ export const useUserStore = defineStore('user', () => {
   const stored = session.storedRecord();
   const userInfo = ref<UserRecord | null>(isRecord(stored) ? (stored as UserRecord) : {});
   const showLoginTip = ref(false);
+  /** How many times the tip has been raised: each refusal asks the login prompt again, also while the flag is up. */
+  const loginTipRaised = ref(0);
 
   function USER_INFO(info: UserRecord | null): void {
     userInfo.value = info;
@@ -43,6 +45,7 @@ export const useUserStore = defineStore('user', () => {
 
   function LOGIN_TIP(flag: boolean): void {
     showLoginTip.value = flag;
+    if (flag) loginTipRaised.value += 1;
   }
 
   /**
@@ -70,5 +73,5 @@ export const useUserStore = defineStore('user', () => {
     return reply;
   }
 
-  return { userInfo, showLoginTip, USER_INFO, LOGIN_TIP, OUT_LOGIN, getUserInfo };
+  return { userInfo, showLoginTip, loginTipRaised, USER_INFO, LOGIN_TIP, OUT_LOGIN, getUserInfo };
 });
