@@ -8,8 +8,10 @@ import type {
   BlackRow,
   FeedbackRecord,
   FollowRow,
+  GiftLogRow,
   Paged,
   RechargeRow,
+  UserGiftRow,
   WalletLogRow,
 } from '@orvessa/contract';
 import type { TestServer } from '../../../test/helper.js';
@@ -382,6 +384,51 @@ describe('the personal centre', () => {
         reply_content: '已修复',
         reply_images: null,
       });
+    });
+  });
+
+  describe('gifts', () => {
+    it('lists gifts received by kind with their count, and gifts sent with their time', async () => {
+      const giver = await createUserSession(t.app);
+      const taker = await createUserSession(t.app);
+      const catalogue = await t.app.deps.db.selectFrom('gifts').selectAll().orderBy('sort').execute();
+      const [first, second] = catalogue;
+      const now = t.app.deps.now();
+      for (const gift of [first, second, first]) {
+        const row = { gift_id: gift.id, num: 1, price: gift.price, message_id: null, createtime: now };
+        await t.app.deps.db
+          .insertInto('user_gifts')
+          .values({ ...row, user_id: taker.user.id, from_user_id: giver.user.id })
+          .execute();
+        await t.app.deps.db
+          .insertInto('user_gift_logs')
+          .values({ ...row, user_id: giver.user.id, to_user_id: taker.user.id })
+          .execute();
+      }
+      const received = await call<Paged<UserGiftRow>>(t.app, 'GET', api('user_gift/lists'), {
+        token: taker.token,
+        query: { page: 1 },
+      });
+      expect(received.body.data.data.map((r) => [r.gift.title, r.gift.price, r.nums])).toEqual([
+        [first.title, first.price, 2],
+        [second.title, second.price, 1],
+      ]);
+      expect(received.body.data).toMatchObject({ total: 2, last_page: 1 });
+      const sent = await call<Paged<GiftLogRow>>(t.app, 'GET', api('user_gift_log/lists'), {
+        token: giver.token,
+      });
+      // 10:00 in China on the test clock's day.
+      expect(sent.body.data.data.map((r) => [r.title, r.createtime])).toEqual([
+        [first.title, '2026-01-05 10:00'],
+        [second.title, '2026-01-05 10:00'],
+        [first.title, '2026-01-05 10:00'],
+      ]);
+      for (const path of ['user_gift/lists', 'user_gift_log/lists']) {
+        const other = await call<Paged<unknown>>(t.app, 'GET', api(path), {
+          token: (await createUserSession(t.app)).token,
+        });
+        expect(other.body.data.data, path).toEqual([]);
+      }
     });
   });
 
