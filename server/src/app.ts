@@ -22,6 +22,7 @@ import { registerRoutes } from './routes/index.js';
 import { chatSocket, type ChatSocketSettings } from './chat/socket.js';
 import type { SeedData } from './seed/seed.js';
 import { DEFAULT_SEED_DIR, loadSeedData, seedRoleLibrary } from './seed/seed.js';
+import { DEFAULT_DEMO_DIR, seedDemo } from './seed/demo/load.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { DEFAULT_SMS_LIMITS } from './services/smsCodes.js';
 import type { SmsProvider, SmsProviderName } from './sms/index.js';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   publicDir?: string;
   /** The role library to load into an empty database: a directory of JSON files, the data itself, or false. */
   seed?: string | SeedData | false;
+  /** The demo square to load after the role library: its directory, or false; by default only with the default library. */
+  demo?: string | false;
   smsProvider?: SmsProvider | SmsProviderName;
   /** Makes every SMS code this value. */
   smsFixedCode?: string;
@@ -151,5 +154,12 @@ async function configure(app: FastifyInstance, options: ServerOptions, uploadsDi
       const result = await seedRoleLibrary(app.deps.db, data);
       if (result) app.log.info(result, 'Role library seeded');
     }
+  }
+  await app.deps.people.spellRoles();
+  // The demo square (users, posts, comments, likes, follows) joins the default role library only.
+  const demo = options.demo ?? (options.seed === undefined ? DEFAULT_DEMO_DIR : false);
+  if (demo !== false) {
+    const result = await seedDemo(app.deps.db, demo, app.deps.now());
+    if (result) app.log.info(result, 'Demo square seeded');
   }
 }

@@ -9,6 +9,8 @@ import { RoleRepository } from './repositories/roles.js';
 import { SessionRepository } from './repositories/sessions.js';
 import { UserRepository } from './repositories/users.js';
 import { Accounts } from './services/accounts.js';
+import { PeopleService } from './services/people.js';
+import { PostService } from './services/posts.js';
 import { RoleMatching } from './services/roleMatching.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { SmsCodeService } from './services/smsCodes.js';
@@ -44,6 +46,10 @@ export interface AppDeps {
   sms: SmsCodeService;
   accounts: Accounts;
   matching: RoleMatching;
+  /** Posts, topics, comments and shares. */
+  posts: PostService;
+  /** The day's users, the role search, follows and profiles. */
+  people: PeopleService;
   /** The help articles and the agreement texts. */
   articles: ArticleLibrary;
   /** Where uploaded files are kept (DATA_DIR/uploads). */
@@ -89,6 +95,8 @@ export function createDeps(options: DepsOptions): AppDeps {
     matching: new RoleMatching(db, options.reservationSeconds),
     articles: options.articles,
     uploadsDir: options.uploadsDir,
+    posts: new PostService(db, options.uploadsDir),
+    people: new PeopleService(db, new RoleRepository(db)),
     chat: createChatDeps(db, () => unixSeconds(clock)),
     personal: createPersonalDeps(db, options.payments),
   };

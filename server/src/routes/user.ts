@@ -8,7 +8,7 @@ import type { RoleInfo } from '../repositories/roles.js';
 import { socialCounts } from '../services/contacts.js';
 import { effectiveGender } from '../services/roleMatching.js';
 import { normalizeCode, normalizeMobile } from '../services/smsCodes.js';
-import { ownUserInfo, publicUser, userProfile } from '../services/userViews.js';
+import { ownUserInfo, publicUser } from '../services/userViews.js';
 
 export const USER_MSG = {
   noUser: '用户不存在',
@@ -38,12 +38,6 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const reserved = reservedId === undefined ? undefined : await roles.roleInfo(reservedId);
     return ownUserInfo(user, await roleOf(user), await socialCounts(app, user.id), reserved);
   }
-
-  route(app, 'user.profile', async ({ user_id }) => {
-    const user = await findUser(user_id);
-    // Follows do not exist yet, so nobody follows anybody.
-    return envelopes.ok(userProfile(user, await roleOf(user), false));
-  });
 
   const signIn = async ({
     mobile,

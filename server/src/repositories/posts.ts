@@ -1,0 +1,521 @@
+// Posts, their topics, likes and dislikes, comments and shares.
+//
+// Lists go newest first by id. A page is found in two steps: the ids of the page from an index alone (the
+// offset walks index entries, never rows), then the rows of those ids; so page 500 costs about what page 1
+// does. Counts on the posts (likes, dislikes, comments) change in the same transaction as the rows they
+// count, by increments, so concurrent likes never lose one.
+import { sql } from 'kysely';
+import type { ReactionKind } from '../db/tables/feed.js';
+import type { Executor } from './executor.js';
+
+export interface PostRow {
+  id: number;
+  user_id: number;
+  content: string;
+  images: string;
+  audio: string;
+  video: string;
+  commentnums: number;
+  diggnums: number;
+  cainums: number;
+  createtime: number;
+}
+
+export interface AuthorRow {
+  id: number;
+  avatar: string;
+  gender: number;
+  role_id: number | null;
+  role_realname: string | null;
+  role_dynasty: string | null;
+  role_mw: number | null;
+}
+
+export interface TopicRow {
+  id: number;
+  title: string;
+  post_num: number;
+  createtime: number;
+}
+
+export interface CommentRow {
+  id: number;
+  post_id: number;
+  post_comment_id: number | null;
+  user_id: number;
+  content: string;
+  diggnums: number;
+  createtime: number;
+  avatar: string;
+  role_realname: string | null;
+  role_dynasty: string | null;
+}
+
+/** Which posts a list holds. */
+export type PostFilter =
+  | { kind: 'all' }
+  | { kind: 'user'; userId: number }
+  | { kind: 'topic'; topicId: number }
+  | { kind: 'followed'; userId: number };
+
+const POST_COLUMNS = [
+  'posts.id',
+  'posts.user_id',
+  'posts.content',
+  'posts.images',
+  'posts.audio',
+  'posts.video',
+  'posts.commentnums',
+  'posts.diggnums',
+  'posts.cainums',
+  'posts.createtime',
+] as const;
+
+export class PostRepository {
+  constructor(private readonly db: Executor) {}
+
+  /** The ids of one page of a list, newest first. */
+  async pageIds(filter: PostFilter, limit: number, offset: number): Promise<number[]> {
+    let rows: { id: number }[];
+    switch (filter.kind) {
+      case 'all':
+        rows = await this.db
+          .selectFrom('posts')
+          .select('id')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        break;
+      case 'user':
+        rows = await this.db
+          .selectFrom('posts')
+          .select('id')
+          .where('user_id', '=', filter.userId)
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        break;
+      case 'topic':
+        rows = await this.db
+          .selectFrom('post_cate_links')
+          .select('post_id as id')
+          .where('post_cate_id', '=', filter.topicId)
+          .orderBy('post_id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        break;
+      case 'followed':
+        rows = await this.db
+          .selectFrom('posts')
+          .select('posts.id')
+          .where('posts.user_id', 'in', (eb) =>
+            eb
+              .selectFrom('user_follows')
+              .select('follow_id')
+              .where('user_follows.user_id', '=', filter.userId),
+          )
+          .orderBy('posts.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute();
+        break;
+    }
+    return rows.map((r) => r.id);
+  }
+
+  async count(filter: PostFilter): Promise<number> {
+    let query;
+    switch (filter.kind) {
+      case 'all':
+        query = this.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n'));
+        break;
+      case 'user':
+        query = this.db
+          .selectFrom('posts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', filter.userId);
+        break;
+      case 'topic':
+        query = this.db
+          .selectFrom('post_cate_links')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('post_cate_id', '=', filter.topicId);
+        break;
+      case 'followed':
+        query = this.db
+          .selectFrom('posts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('posts.user_id', 'in', (eb) =>
+            eb
+              .selectFrom('user_follows')
+              .select('follow_id')
+              .where('user_follows.user_id', '=', filter.userId),
+          );
+        break;
+    }
+    const row = await query.executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async byIds(ids: readonly number[]): Promise<PostRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.selectFrom('posts').select(POST_COLUMNS).where('id', 'in', ids).execute();
+  }
+
+  async find(id: number): Promise<PostRow | undefined> {
+    return this.db.selectFrom('posts').select(POST_COLUMNS).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The authors of posts with their roles. */
+  async authors(userIds: readonly number[]): Promise<AuthorRow[]> {
+    if (userIds.length === 0) return [];
+    return this.db
+      .selectFrom('users')
+      .leftJoin('roles', 'roles.id', 'users.role_id')
+      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .select([
+        'users.id',
+        'users.avatar',
+        'users.gender',
+        'users.role_id',
+        'roles.realname as role_realname',
+        'role_dynasties.dynasty as role_dynasty',
+        'roles.role_mw',
+      ])
+      .where('users.id', 'in', userIds)
+      .execute();
+  }
+
+  /** Title and achievement names of roles, in their order. */
+  async roleLabels(
+    roleIds: readonly number[],
+  ): Promise<{ titles: Map<number, string[]>; achievements: Map<number, string[]> }> {
+    const titles = new Map<number, string[]>();
+    const achievements = new Map<number, string[]>();
+    if (roleIds.length === 0) return { titles, achievements };
+    const t = await this.db
+      .selectFrom('role_title_links')
+      .innerJoin('role_titles', 'role_titles.id', 'role_title_links.title_id')
+      .select(['role_title_links.role_id', 'role_titles.title'])
+      .where('role_title_links.role_id', 'in', roleIds)
+      .orderBy('role_title_links.role_id')
+      .orderBy('role_title_links.sort')
+      .execute();
+    for (const row of t) titles.set(row.role_id, [...(titles.get(row.role_id) ?? []), row.title]);
+    const a = await this.db
+      .selectFrom('role_achievement_links')
+      .innerJoin('role_achievements', 'role_achievements.id', 'role_achievement_links.achievement_id')
+      .select(['role_achievement_links.role_id', 'role_achievements.achievement'])
+      .where('role_achievement_links.role_id', 'in', roleIds)
+      .orderBy('role_achievement_links.role_id')
+      .orderBy('role_achievement_links.sort')
+      .execute();
+    for (const row of a)
+      achievements.set(row.role_id, [...(achievements.get(row.role_id) ?? []), row.achievement]);
+    return { titles, achievements };
+  }
+
+  /** The topics of posts, in the order they were given. */
+  async topicsOf(postIds: readonly number[]): Promise<Map<number, { id: number; title: string }[]>> {
+    const result = new Map<number, { id: number; title: string }[]>();
+    if (postIds.length === 0) return result;
+    const rows = await this.db
+      .selectFrom('post_cate_links')
+      .innerJoin('post_cates', 'post_cates.id', 'post_cate_links.post_cate_id')
+      .select(['post_cate_links.post_id', 'post_cates.id', 'post_cates.title'])
+      .where('post_cate_links.post_id', 'in', postIds)
+      .orderBy('post_cate_links.post_id')
+      .orderBy('post_cate_links.sort')
+      .execute();
+    for (const row of rows)
+      result.set(row.post_id, [...(result.get(row.post_id) ?? []), { id: row.id, title: row.title }]);
+    return result;
+  }
+
+  /** The reactions of one user to posts, as "postId:kind". */
+  async reactionsOf(userId: number, postIds: readonly number[]): Promise<Set<string>> {
+    if (postIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('post_reactions')
+      .select(['post_id', 'kind'])
+      .where('user_id', '=', userId)
+      .where('post_id', 'in', postIds)
+      .execute();
+    return new Set(rows.map((r) => `${r.post_id}:${r.kind}`));
+  }
+
+  async insert(
+    fields: { user_id: number; content: string; images: string; audio: string; video: string },
+    now: number,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('posts')
+      .values({ ...fields, createtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('posts').where('id', '=', id).execute();
+  }
+
+  /**
+   * Toggles a reaction of `kind`: adds it when missing, takes it back when there. The post's count follows
+   * in the same statement order inside the caller's transaction. Returns whether the reaction is now on.
+   */
+  async toggleReaction(postId: number, userId: number, kind: ReactionKind, now: number): Promise<boolean> {
+    const removed = await this.db
+      .deleteFrom('post_reactions')
+      .where('post_id', '=', postId)
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    const on = Number(removed.numDeletedRows) === 0;
+    if (on)
+      await this.db
+        .insertInto('post_reactions')
+        .values({ post_id: postId, user_id: userId, kind, createtime: now })
+        .execute();
+    const column = kind === 'dig' ? 'diggnums' : 'cainums';
+    await this.db
+      .updateTable('posts')
+      .set((eb) => ({ [column]: eb(column, on ? '+' : '-', 1) }))
+      .where('id', '=', postId)
+      .execute();
+    return on;
+  }
+
+  async counts(postId: number): Promise<{ diggnums: number; cainums: number } | undefined> {
+    return this.db
+      .selectFrom('posts')
+      .select(['diggnums', 'cainums'])
+      .where('id', '=', postId)
+      .executeTakeFirst();
+  }
+
+  /** The likes received by a user's posts. */
+  async likesReceived(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('diggnums'), sql<number>`0`).as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  // Topics.
+
+  async findTopicsByTitle(titles: readonly string[]): Promise<TopicRow[]> {
+    if (titles.length === 0) return [];
+    return this.db
+      .selectFrom('post_cates')
+      .select(['id', 'title', 'post_num', 'createtime'])
+      .where('title', 'in', titles)
+      .execute();
+  }
+
+  async topicsByIds(ids: readonly number[]): Promise<TopicRow[]> {
+    if (ids.length === 0) return [];
+    return this.db
+      .selectFrom('post_cates')
+      .select(['id', 'title', 'post_num', 'createtime'])
+      .where('id', 'in', ids)
+      .execute();
+  }
+
+  async insertTopic(title: string, userId: number | null, now: number): Promise<number> {
+    const row = await this.db
+      .insertInto('post_cates')
+      .values({ title, user_id: userId, createtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async linkTopics(postId: number, topicIds: readonly number[], now: number): Promise<void> {
+    if (topicIds.length === 0) return;
+    await this.db
+      .insertInto('post_cate_links')
+      .values(topicIds.map((id, sort) => ({ post_cate_id: id, post_id: postId, sort })))
+      .execute();
+    await this.db
+      .updateTable('post_cates')
+      .set((eb) => ({ post_num: eb('post_num', '+', 1), last_post_time: now }))
+      .where('id', 'in', topicIds)
+      .execute();
+  }
+
+  async unlinkTopics(postId: number): Promise<void> {
+    const ids = (
+      await this.db
+        .selectFrom('post_cate_links')
+        .select('post_cate_id')
+        .where('post_id', '=', postId)
+        .execute()
+    ).map((r) => r.post_cate_id);
+    if (ids.length === 0) return;
+    await this.db
+      .updateTable('post_cates')
+      .set((eb) => ({ post_num: eb('post_num', '-', 1) }))
+      .where('id', 'in', ids)
+      .execute();
+  }
+
+  /** Topics page by page: newest first, or (`hot`) by their latest post. */
+  async topicPage(order: 'new' | 'hot', limit: number, offset: number): Promise<TopicRow[]> {
+    const base = this.db.selectFrom('post_cates').select(['id', 'title', 'post_num', 'createtime']);
+    const ordered =
+      order === 'hot'
+        ? base.where('post_num', '>', 0).orderBy('last_post_time', 'desc').orderBy('id', 'desc')
+        : base.orderBy('id', 'desc');
+    return ordered.limit(limit).offset(offset).execute();
+  }
+
+  async countTopics(order: 'new' | 'hot'): Promise<number> {
+    let query = this.db.selectFrom('post_cates').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (order === 'hot') query = query.where('post_num', '>', 0);
+    return Number((await query.executeTakeFirstOrThrow()).n);
+  }
+
+  async searchTopics(keyword: string, limit: number): Promise<TopicRow[]> {
+    const escaped = keyword.replace(/[\\%_]/g, (c) => `\\${c}`);
+    return this.db
+      .selectFrom('post_cates')
+      .select(['id', 'title', 'post_num', 'createtime'])
+      .where(sql<boolean>`title like ${`%${escaped}%`} escape '\\'`)
+      .orderBy('post_num', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** A few avatars of people who posted in each topic. */
+  async topicAvatars(topicIds: readonly number[], each: number): Promise<Map<number, string[]>> {
+    const result = new Map<number, string[]>();
+    for (const id of topicIds) {
+      const rows = await this.db
+        .selectFrom('post_cate_links')
+        .innerJoin('posts', 'posts.id', 'post_cate_links.post_id')
+        .innerJoin('users', 'users.id', 'posts.user_id')
+        .select('users.avatar')
+        .distinct()
+        .where('post_cate_links.post_cate_id', '=', id)
+        .where('users.avatar', '!=', '')
+        .orderBy('users.avatar')
+        .limit(each)
+        .execute();
+      result.set(
+        id,
+        rows.map((r) => r.avatar),
+      );
+    }
+    return result;
+  }
+
+  // Comments.
+
+  async comments(postId: number): Promise<CommentRow[]> {
+    return this.db
+      .selectFrom('post_comments')
+      .innerJoin('users', 'users.id', 'post_comments.user_id')
+      .leftJoin('roles', 'roles.id', 'users.role_id')
+      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .select([
+        'post_comments.id',
+        'post_comments.post_id',
+        'post_comments.post_comment_id',
+        'post_comments.user_id',
+        'post_comments.content',
+        'post_comments.diggnums',
+        'post_comments.createtime',
+        'users.avatar',
+        'roles.realname as role_realname',
+        'role_dynasties.dynasty as role_dynasty',
+      ])
+      .where('post_comments.post_id', '=', postId)
+      .orderBy('post_comments.id', 'desc')
+      .execute();
+  }
+
+  async commentPost(commentId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('post_comments')
+      .select('post_id')
+      .where('id', '=', commentId)
+      .executeTakeFirst();
+    return row?.post_id;
+  }
+
+  async commentDigsOf(userId: number, commentIds: readonly number[]): Promise<Set<number>> {
+    if (commentIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('comment_digs')
+      .select('comment_id')
+      .where('user_id', '=', userId)
+      .where('comment_id', 'in', commentIds)
+      .execute();
+    return new Set(rows.map((r) => r.comment_id));
+  }
+
+  async insertComment(
+    fields: { post_id: number; user_id: number; post_comment_id: number | null; content: string },
+    now: number,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('post_comments')
+      .values({ ...fields, createtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.db
+      .updateTable('posts')
+      .set((eb) => ({ commentnums: eb('commentnums', '+', 1) }))
+      .where('id', '=', fields.post_id)
+      .execute();
+    return row.id;
+  }
+
+  async toggleCommentDig(commentId: number, userId: number, now: number): Promise<boolean> {
+    const removed = await this.db
+      .deleteFrom('comment_digs')
+      .where('comment_id', '=', commentId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const on = Number(removed.numDeletedRows) === 0;
+    if (on)
+      await this.db
+        .insertInto('comment_digs')
+        .values({ comment_id: commentId, user_id: userId, createtime: now })
+        .execute();
+    await this.db
+      .updateTable('post_comments')
+      .set((eb) => ({ diggnums: eb('diggnums', on ? '+' : '-', 1) }))
+      .where('id', '=', commentId)
+      .execute();
+    return on;
+  }
+
+  async commentDiggnums(commentId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('post_comments')
+      .select('diggnums')
+      .where('id', '=', commentId)
+      .executeTakeFirst();
+    return row?.diggnums ?? 0;
+  }
+
+  async insertShare(postId: number, userId: number | null, channel: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('post_shares')
+      .values({ post_id: postId, user_id: userId, channel, createtime: now })
+      .execute();
+    await this.db
+      .updateTable('posts')
+      .set((eb) => ({ sharenums: eb('sharenums', '+', 1) }))
+      .where('id', '=', postId)
+      .execute();
+  }
+}

@@ -1,0 +1,175 @@
+// People: the day's users, the role search with its history, follows, profiles with their counts, and the
+// role lists.
+import { pinyin } from 'pinyin-pro';
+import type { RoleSearchRow, UserSummary } from '@orvessa/contract/schemas';
+import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { Refusal } from '../errors.js';
+import { PeopleRepository, type RoleSearchFilter } from '../repositories/people.js';
+import { PostRepository } from '../repositories/posts.js';
+import type { RoleInfo, RoleRepository } from '../repositories/roles.js';
+import { pageOf, type Page } from './posts.js';
+import { userProfile, type UserProfile } from './userViews.js';
+
+export const PEOPLE_MSG = {
+  noUser: '用户不存在',
+  followSelf: '不能关注自己',
+  followed: '关注成功',
+  unfollowed: '已取消关注',
+} as const;
+
+/** How many users the home tab shows in a day. */
+const DAY_USERS = 20;
+const SEARCH_WORDS = 10;
+const CHINA_OFFSET_SECONDS = 8 * 3600;
+const INTRO_LENGTH = 80;
+
+/** The pinyin of a name as typed on a Latin keyboard, and its initials: 李白 → "libai", "lb". */
+export function spell(name: string): { pinyin: string; initials: string } {
+  const syllables = pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' });
+  const clean = syllables.map((s) => s.toLowerCase().replace(/[^a-z]/g, '')).filter((s) => s !== '');
+  return { pinyin: clean.join(''), initials: clean.map((s) => s[0]).join('') };
+}
+
+export interface SearchInput {
+  page?: number;
+  limit?: number;
+  keywords?: string | null;
+  dynasty?: string | null;
+  title?: string | null;
+  achievement?: string | null;
+  role_title_id?: number | '' | null;
+}
+
+function given(text: string | null | undefined): string | undefined {
+  const value = text?.trim();
+  return value ? value : undefined;
+}
+
+export class PeopleService {
+  constructor(
+    private readonly db: Db,
+    private readonly roles: RoleRepository,
+  ) {}
+
+  private repo(): PeopleRepository {
+    return new PeopleRepository(this.db);
+  }
+
+  /** Fills the spelled forms of role names the search matches; runs at start for roles that have none. */
+  async spellRoles(): Promise<number> {
+    const repo = this.repo();
+    const missing = await repo.unspelledRoles();
+    await repo.insertSpellings(missing.map((r) => ({ role_id: r.id, ...spell(r.realname) })));
+    return missing.length;
+  }
+
+  /** The day's users (China time): the same list all day long, one reply holding all of it. */
+  async dayUsers(page: number, viewerId: number | null, now: number): Promise<UserSummary[]> {
+    if (page > 1) return [];
+    const day = Math.floor((now + CHINA_OFFSET_SECONDS) / 86400);
+    const rows = await this.repo().dayUsers(day, DAY_USERS, viewerId);
+    const labels = await new PostRepository(this.db).roleLabels(
+      rows.map((r) => r.role_id).filter((id): id is number => id !== null),
+    );
+    return rows.map((r) => {
+      const achievements = r.role_id === null ? [] : (labels.achievements.get(r.role_id) ?? []);
+      const intro = r.bio.trim() !== '' ? r.bio : (r.role_content ?? '').slice(0, INTRO_LENGTH);
+      return {
+        id: r.id,
+        gender: r.gender,
+        avatar: r.avatar,
+        realname: r.realname ?? '',
+        dynasty: r.dynasty ?? '',
+        total_mw: r.role_mw ?? 0,
+        ...(achievements.length > 0 ? { achievements: achievements.join(',') } : {}),
+        content: intro === '' ? null : intro,
+      };
+    });
+  }
+
+  /** The role search; a signed-in caller's typed word goes into the caller's search history. */
+  async searchRoles(input: SearchInput, viewerId: number | null, now: number): Promise<Page<RoleSearchRow>> {
+    const page = input.page ?? 1;
+    const limit = input.limit ?? 10;
+    const filter: RoleSearchFilter = {
+      keywords: given(input.keywords),
+      dynasty: given(input.dynasty),
+      title: given(input.title),
+      achievement: given(input.achievement),
+      roleTitleId: typeof input.role_title_id === 'number' ? input.role_title_id : undefined,
+    };
+    const repo = this.repo();
+    if (viewerId !== null && filter.keywords && page === 1)
+      await repo.recordSearch(viewerId, filter.keywords.slice(0, 64), now);
+    const [hits, total] = await Promise.all([
+      repo.searchRoles(filter, limit, (page - 1) * limit),
+      repo.countRoles(filter),
+    ]);
+    const labels = await new PostRepository(this.db).roleLabels(hits.map((h) => h.role_id));
+    const rows = hits.map((h) => ({
+      role_id: h.role_id,
+      user_id: h.user_id ?? 0,
+      is_free: h.user_id === null ? 1 : 0,
+      gender: h.gender,
+      user_avatar: h.user_avatar ?? '',
+      realname: h.realname,
+      dynasty: h.dynasty,
+      tags: [...(labels.titles.get(h.role_id) ?? []), ...(labels.achievements.get(h.role_id) ?? [])],
+      bio: h.content.slice(0, INTRO_LENGTH),
+      user_total_mw: h.user_id === null ? 0 : h.role_mw,
+    }));
+    return pageOf(rows, total, limit);
+  }
+
+  async searchWords(userId: number): Promise<string[]> {
+    return this.repo().searchWords(userId, SEARCH_WORDS);
+  }
+
+  /** Follows or unfollows; answers the new state. */
+  async toggleFollow(userId: number, followId: number, now: number): Promise<boolean> {
+    if (userId === followId) throw new Refusal(PEOPLE_MSG.followSelf);
+    return this.db.transaction().execute(async (trx) => {
+      const exists = await trx.selectFrom('users').select('id').where('id', '=', followId).executeTakeFirst();
+      if (!exists) throw new Refusal(PEOPLE_MSG.noUser);
+      return new PeopleRepository(trx).toggleFollow(userId, followId, now);
+    });
+  }
+
+  async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
+    const repo = this.repo();
+    const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
+    const [isFollow, counts, likes] = await Promise.all([
+      viewerId === null ? Promise.resolve(false) : repo.follows(viewerId, user.id),
+      repo.followCounts(user.id),
+      new PostRepository(this.db).likesReceived(user.id),
+    ]);
+    return userProfile(user, role, isFollow, { ...counts, digg_count: likes });
+  }
+
+  /** Roles page by page: `free` ones only (the recommendation) or all of them. */
+  async rolePage(
+    input: { page?: number; limit?: number; dynasty?: string; gender?: 1 | 2; keywords?: string },
+    free: boolean | undefined,
+  ): Promise<Page<RoleInfo>> {
+    const page = input.page ?? 1;
+    const limit = input.limit ?? 10;
+    const filter: RoleSearchFilter = {
+      dynasty: given(input.dynasty),
+      gender: input.gender,
+      keywords: given(input.keywords),
+      free,
+    };
+    const repo = this.repo();
+    const [ids, total] = await Promise.all([
+      repo.rolePage(filter, limit, (page - 1) * limit),
+      repo.countRoles(filter),
+    ]);
+    const roles = await Promise.all(ids.map((id) => this.roles.roleInfo(id)));
+    return pageOf(
+      roles.filter((r): r is RoleInfo => r !== undefined),
+      total,
+      limit,
+    );
+  }
+}

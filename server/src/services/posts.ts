@@ -1,0 +1,343 @@
+// Posts: the lists, one post, publishing and deleting, likes and dislikes, topics, comments and shares.
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { CommentRecord, PostRecord, TopicRecord } from '@orvessa/contract/schemas';
+import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { Refusal } from '../errors.js';
+import type { Executor } from '../repositories/executor.js';
+import { PostRepository, type PostFilter, type PostRow } from '../repositories/posts.js';
+import { STORED_NAME } from '../uploads/store.js';
+import { ownPictures } from './ownUploads.js';
+
+export const POST_MSG = {
+  noPost: '动态不存在',
+  noRole: '无角色暂不能发布动态',
+  empty: '内容不能为空',
+  emptyPost: '请输入内容或添加图片、语音',
+  tooManyImages: '图片不能超过3张',
+  badImage: '图片不正确，请重新上传',
+  badAudio: '语音不正确，请重新录制',
+  noVideo: '暂不支持发布视频',
+  tooManyTopics: '话题不能超过3个',
+  noTopic: '话题不存在',
+  emptyTopic: '话题不能为空',
+  notOwner: '只能删除自己的动态',
+  ownCai: '不能给自己点踩哦',
+  noComment: '评论不存在',
+  published: '发布成功',
+  deleted: '删除成功',
+  commented: '评论成功',
+  liked: '点赞成功',
+  unliked: '取消点赞',
+  disliked: '点踩成功',
+  undisliked: '取消点踩',
+  shared: '分享成功',
+  canPublish: '可以发布',
+} as const;
+
+export const PAGE_SIZE = 10;
+const MAX_IMAGES = 3;
+const MAX_TOPICS = 3;
+const TOPIC_AVATARS = 5;
+const CHINA_OFFSET_SECONDS = 8 * 3600;
+
+export interface Page<T> {
+  total: number;
+  last_page: number;
+  data: T[];
+}
+
+export function pageOf<T>(rows: T[], total: number, limit: number): Page<T> {
+  return { total, last_page: Math.ceil(total / limit), data: rows };
+}
+
+/** "yyyy-mm-dd hh:MM" in China time. */
+export function chinaDate(seconds: number): string {
+  const d = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+function splitList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+export interface NewPost {
+  content?: string;
+  images?: string;
+  audio?: string;
+  video?: string;
+  post_cate_id?: string;
+}
+
+export class PostService {
+  constructor(
+    private readonly db: Db,
+    private readonly uploadsDir: string,
+  ) {}
+
+  private repo(executor: Executor = this.db): PostRepository {
+    return new PostRepository(executor);
+  }
+
+  /** Rows turned into the records the API hands out, in the order of `ids`. */
+  private async records(
+    repo: PostRepository,
+    rows: PostRow[],
+    viewerId: number | null,
+  ): Promise<PostRecord[]> {
+    const postIds = rows.map((r) => r.id);
+    const authors = await repo.authors([...new Set(rows.map((r) => r.user_id))]);
+    const roleIds = authors.map((a) => a.role_id).filter((id): id is number => id !== null);
+    const [labels, topics, reactions] = await Promise.all([
+      repo.roleLabels(roleIds),
+      repo.topicsOf(postIds),
+      viewerId === null ? Promise.resolve(new Set<string>()) : repo.reactionsOf(viewerId, postIds),
+    ]);
+    const byId = new Map(authors.map((a) => [a.id, a]));
+    return rows.map((row) => {
+      const author = byId.get(row.user_id);
+      const roleId = author?.role_id ?? null;
+      const cates = topics.get(row.id) ?? [];
+      return {
+        ...row,
+        user: {
+          id: row.user_id,
+          avatar: author?.avatar ?? '',
+          gender: author?.gender ?? 0,
+          role_realname: author?.role_realname ?? '',
+          role_dynasty: author?.role_dynasty ?? '',
+          total_mw: author?.role_mw ?? 0,
+          role_achievements: roleId === null ? '' : (labels.achievements.get(roleId) ?? []).join(','),
+          role_titles: roleId === null ? '' : (labels.titles.get(roleId) ?? []).join(','),
+        },
+        tags: cates.map((c) => c.title),
+        post_cate: cates,
+        is_zan: reactions.has(`${row.id}:dig`) ? 1 : 0,
+        is_cai: reactions.has(`${row.id}:cai`) ? 1 : 0,
+      };
+    });
+  }
+
+  async list(
+    filter: PostFilter,
+    page: number,
+    limit: number,
+    viewerId: number | null,
+  ): Promise<Page<PostRecord>> {
+    const repo = this.repo();
+    const [ids, total] = await Promise.all([
+      repo.pageIds(filter, limit, (page - 1) * limit),
+      repo.count(filter),
+    ]);
+    const rows = await repo.byIds(ids);
+    const order = new Map(ids.map((id, i) => [id, i]));
+    rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+    return pageOf(await this.records(repo, rows, viewerId), total, limit);
+  }
+
+  async detail(postId: number, viewerId: number | null): Promise<PostRecord> {
+    const repo = this.repo();
+    const row = await repo.find(postId);
+    if (!row) throw new Refusal(POST_MSG.noPost);
+    const [record] = await this.records(repo, [row], viewerId);
+    return record as PostRecord;
+  }
+
+  /** Publishes a post of a user who holds a role; every picture and the clip must be files we stored. */
+  async add(user: UserRow, input: NewPost, host: string, now: number): Promise<number> {
+    if (user.role_id === null) throw new Refusal(POST_MSG.noRole);
+    const content = (input.content ?? '').trim();
+    const imageList = splitList(input.images);
+    if (imageList.length > MAX_IMAGES) throw new Refusal(POST_MSG.tooManyImages);
+    const images = await ownPictures(imageList, host, this.uploadsDir, POST_MSG.badImage);
+    const audio = (input.audio ?? '').trim() === '' ? '' : await this.ownClip(input.audio ?? '', host);
+    if ((input.video ?? '').trim() !== '') throw new Refusal(POST_MSG.noVideo);
+    if (content === '' && images.length === 0 && audio === '') throw new Refusal(POST_MSG.emptyPost);
+    const topicIds = [...new Set(splitList(input.post_cate_id).map(Number))];
+    if (topicIds.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal(POST_MSG.noTopic);
+    if (topicIds.length > MAX_TOPICS) throw new Refusal(POST_MSG.tooManyTopics);
+    return this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      if ((await repo.topicsByIds(topicIds)).length !== topicIds.length) throw new Refusal(POST_MSG.noTopic);
+      const id = await repo.insert(
+        { user_id: user.id, content, images: images.join(','), audio, video: '' },
+        now,
+      );
+      await repo.linkTopics(id, topicIds, now);
+      return id;
+    });
+  }
+
+  private async ownClip(address: string, host: string): Promise<string> {
+    let path = address.trim();
+    if (!path.startsWith('/')) {
+      try {
+        const url = new URL(path);
+        if (url.host !== host || url.search !== '' || url.hash !== '') throw new Refusal(POST_MSG.badAudio);
+        path = url.pathname;
+      } catch (error) {
+        if (error instanceof Refusal) throw error;
+        throw new Refusal(POST_MSG.badAudio);
+      }
+    }
+    const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1];
+    if (!name || !STORED_NAME.test(name) || !name.endsWith('.mp3')) throw new Refusal(POST_MSG.badAudio);
+    try {
+      await access(join(this.uploadsDir, name));
+    } catch {
+      throw new Refusal(POST_MSG.badAudio);
+    }
+    return `/uploads/${name}`;
+  }
+
+  async remove(userId: number, postId: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const post = await repo.find(postId);
+      if (!post) throw new Refusal(POST_MSG.noPost);
+      if (post.user_id !== userId) throw new Refusal(POST_MSG.notOwner);
+      await repo.unlinkTopics(postId);
+      await repo.delete(postId);
+    });
+  }
+
+  async dig(userId: number, postId: number, now: number): Promise<{ is_zan: 0 | 1; diggnums: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      if (!(await repo.find(postId))) throw new Refusal(POST_MSG.noPost);
+      const on = await repo.toggleReaction(postId, userId, 'dig', now);
+      const counts = await repo.counts(postId);
+      return { is_zan: on ? 1 : 0, diggnums: counts?.diggnums ?? 0 };
+    });
+  }
+
+  /** Dislikes a post, or takes the dislike back; never one's own post. */
+  async cai(userId: number, postId: number, now: number): Promise<{ is_cai: 0 | 1; cainums: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const post = await repo.find(postId);
+      if (!post) throw new Refusal(POST_MSG.noPost);
+      if (post.user_id === userId) throw new Refusal(POST_MSG.ownCai);
+      const on = await repo.toggleReaction(postId, userId, 'cai', now);
+      const counts = await repo.counts(postId);
+      return { is_cai: on ? 1 : 0, cainums: counts?.cainums ?? 0 };
+    });
+  }
+
+  async likesReceived(userId: number): Promise<number> {
+    return this.repo().likesReceived(userId);
+  }
+
+  // Topics.
+
+  private async topicRecords(
+    repo: PostRepository,
+    rows: { id: number; title: string; post_num: number; createtime: number }[],
+  ): Promise<TopicRecord[]> {
+    const avatars = await repo.topicAvatars(
+      rows.map((r) => r.id),
+      TOPIC_AVATARS,
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      hot_num: r.post_num,
+      avatar: avatars.get(r.id) ?? [],
+      createtime: r.createtime,
+    }));
+  }
+
+  /** Adds a topic, or finds the one of that title; answers its id. */
+  async addTopic(userId: number, title: string, now: number): Promise<number> {
+    const name = title.trim().replace(/^#+/, '').trim();
+    if (name === '') throw new Refusal(POST_MSG.emptyTopic);
+    return this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const [existing] = await repo.findTopicsByTitle([name]);
+      return existing ? existing.id : repo.insertTopic(name, userId, now);
+    });
+  }
+
+  async topicPage(order: 'new' | 'hot', page: number, limit: number): Promise<Page<TopicRecord>> {
+    const repo = this.repo();
+    const [rows, total] = await Promise.all([
+      repo.topicPage(order, limit, (page - 1) * limit),
+      repo.countTopics(order),
+    ]);
+    return pageOf(await this.topicRecords(repo, rows), total, limit);
+  }
+
+  async searchTopics(keyword: string): Promise<TopicRecord[]> {
+    const repo = this.repo();
+    const word = keyword.trim().replace(/^#+/, '');
+    const rows = word === '' ? await repo.topicPage('hot', 10, 0) : await repo.searchTopics(word, 10);
+    return this.topicRecords(repo, rows);
+  }
+
+  // Comments.
+
+  async comments(postId: number, viewerId: number | null): Promise<CommentRecord[]> {
+    const repo = this.repo();
+    const rows = await repo.comments(postId);
+    const digs =
+      viewerId === null
+        ? new Set<number>()
+        : await repo.commentDigsOf(
+            viewerId,
+            rows.map((r) => r.id),
+          );
+    return rows.map((r) => ({
+      ...r,
+      role_realname: r.role_realname ?? '',
+      role_dynasty: r.role_dynasty ?? '',
+      createdate: chinaDate(r.createtime),
+      is_zan: digs.has(r.id) ? 1 : 0,
+    }));
+  }
+
+  async addComment(
+    userId: number,
+    input: { post_id: number; content: string; post_comment_id?: number | '' | null },
+    now: number,
+  ): Promise<number> {
+    const content = input.content.trim();
+    if (content === '') throw new Refusal(POST_MSG.empty);
+    const parent = typeof input.post_comment_id === 'number' ? input.post_comment_id : null;
+    return this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      if (!(await repo.find(input.post_id))) throw new Refusal(POST_MSG.noPost);
+      if (parent !== null && (await repo.commentPost(parent)) !== input.post_id)
+        throw new Refusal(POST_MSG.noComment);
+      return repo.insertComment(
+        { post_id: input.post_id, user_id: userId, post_comment_id: parent, content },
+        now,
+      );
+    });
+  }
+
+  async digComment(
+    userId: number,
+    commentId: number,
+    now: number,
+  ): Promise<{ is_zan: 0 | 1; diggnums: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      if ((await repo.commentPost(commentId)) === undefined) throw new Refusal(POST_MSG.noComment);
+      const on = await repo.toggleCommentDig(commentId, userId, now);
+      return { is_zan: on ? 1 : 0, diggnums: await repo.commentDiggnums(commentId) };
+    });
+  }
+
+  async share(postId: number, userId: number | null, channel: string, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      if (!(await repo.find(postId))) throw new Refusal(POST_MSG.noPost);
+      await repo.insertShare(postId, userId, channel, now);
+    });
+  }
+}
