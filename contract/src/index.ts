@@ -18,3 +18,5 @@ export type {
   TopicRecord,
   UserSummary,
 } from './records/post.js';
+export type { GroupRecord, RoomRecord } from './records/rooms.js';
+export { ROOM_LIMITS, ROOM_SERVICE, type RoomReply } from './records/roomService.js';

@@ -12,6 +12,7 @@ import { Accounts } from './services/accounts.js';
 import { PeopleService } from './services/people.js';
 import { PostService } from './services/posts.js';
 import { RoleMatching } from './services/roleMatching.js';
+import { Rooms } from './services/rooms.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { SmsCodeService } from './services/smsCodes.js';
 import type { SmsProvider } from './sms/index.js';
@@ -58,6 +59,8 @@ export interface AppDeps {
   chat: ChatDeps;
   /** Contacts, the blacklist, the wallet, feedback and account deletion. */
   personal: PersonalDeps;
+  /** The rooms (groups) and their owners' changes. */
+  rooms: Rooms;
 }
 
 export interface DepsOptions {
@@ -99,5 +102,6 @@ export function createDeps(options: DepsOptions): AppDeps {
     people: new PeopleService(db, new RoleRepository(db)),
     chat: createChatDeps(db, () => unixSeconds(clock)),
     personal: createPersonalDeps(db, options.payments),
+    rooms: new Rooms(db, options.uploadsDir),
   };
 }

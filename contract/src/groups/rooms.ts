@@ -1,14 +1,31 @@
-// Rows of the rooms screens. Rows still marked Open take any parameters and answer any payload.
-import { Open } from '../envelope.js';
+// Rows of the rooms screens: the groups (rooms), listed, read and created.
+import Type from 'typebox';
+import { Paged } from '../envelope.js';
+import { field, pageParams } from '../fields.js';
+import { GroupRecord } from '../records/rooms.js';
+import { ROOM_LIMITS } from '../records/roomService.js';
 import type { RowSchemas } from '../row.js';
 
+const byId = { params: Type.Object({ id: field.id('群聊ID') }), data: GroupRecord } as const;
+const pagedGroups = { params: Type.Object({ ...pageParams }), data: Paged(GroupRecord) } as const;
+
 export const roomsRows = {
-  'group.recommend': Open,
-  'group.mine': Open,
-  'group.detail': Open,
-  'group.add': Open,
-  'group.lists': Open,
-  'chat.group': Open,
-  'chat.voice': Open,
-  'chat.live': Open,
+  /** The newest groups, for anyone. */
+  'group.recommend': pagedGroups,
+  /** The caller's own groups. */
+  'group.mine': pagedGroups,
+  'group.detail': byId,
+  /** Creates a group owned by the caller. */
+  'group.add': {
+    params: Type.Object({
+      title: field.text('群聊名称', ROOM_LIMITS.title, 1),
+      Intro: Type.Optional(field.text('群聊简介', ROOM_LIMITS.intro)),
+      image: Type.Optional(field.text('群聊主图', 512)),
+    }),
+    data: GroupRecord,
+  },
+  'group.lists': pagedGroups,
+  'chat.group': byId,
+  'chat.voice': byId,
+  'chat.live': byId,
 } as const satisfies Record<string, RowSchemas>;

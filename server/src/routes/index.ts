@@ -7,6 +7,7 @@ import { chatRoutes } from './chat/index.js';
 import { feedRoutes } from './feed/index.js';
 import { personalRoutes } from './personal/index.js';
 import { roomsRoutes } from './rooms/index.js';
+import { liveStreamRoutes } from '../liveStream/index.js';
 import { roleRoutes } from './role.js';
 import { roleLibraryRoutes } from './roleLibrary.js';
 import { smsRoutes } from './sms.js';
@@ -32,4 +33,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(endpointRoutes, { prefix: API_BASE.replace(/\/$/, '') });
   await app.register(versionCheckOutsideBase);
   await app.register(logoutOutsideBase);
+  await app.register(liveStreamRoutes); // the room service, under its own base
 }

@@ -1,4 +1,19 @@
-// Tables of the rooms area. Add each table's interface here and its name below.
+// Tables of the rooms area: the rooms (groups), each owned by the user who made it.
+import type { Generated } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RoomsTables {}
+export interface RoomsTable {
+  id: Generated<number>;
+  /** The owner: the only user who may change the room. */
+  user_id: number;
+  title: string;
+  /** The introduction. */
+  intro: string;
+  /** The picture: a stored upload ("/uploads/...") or one of the app's own pictures ("/static/..."). */
+  image: string;
+  createtime: number;
+  updatetime: number;
+}
+
+export interface RoomsTables {
+  rooms: RoomsTable;
+}
