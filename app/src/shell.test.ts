@@ -65,6 +65,21 @@ describe('launchTarget', () => {
       'pages/auth/s3',
     ],
     [
+      'no gender recorded yet, a role reserved by a match',
+      '',
+      U,
+      {
+        id: 17,
+        gender: 0,
+        realname: '',
+        dynasty: '',
+        choose_num: 3,
+        reserved_role: { id: 301, dynasty: '唐' },
+      },
+      true,
+      'pages/auth/s3',
+    ],
+    [
       'a bound role and a stale reservation',
       '',
       U,
@@ -78,7 +93,7 @@ describe('launchTarget', () => {
 
   it('hands the reserved role and its match to the role-obtained screen', () => {
     const role = { id: 301, realname: '上官婉儿', dynasty: '唐', gender: 2 };
-    const data = { id: 17, gender: 2, realname: '', dynasty: '', choose_num: 3, reserved_role: role };
+    const data = { id: 17, gender: 0, realname: '', dynasty: '', choose_num: 3, reserved_role: role };
     expect(launchTarget('', { id: 17 }, data, true)).toEqual({
       path: 'pages/auth/s3',
       query: { role, data: { dynasty: '唐', gender: 2 } },

@@ -86,14 +86,15 @@ export function launchTarget(
   // 1: the user chose to enter without a role.
   const storedId = isRecord(stored) ? stored.id : undefined;
   if (!isEmpty(skip) && !isEmpty(storedId) && String(skip) === String(storedId)) return HOME;
+  // A role matched and kept for the user, not bound yet (the gender is recorded only by binding).
+  const reserved = reservedRoleTarget(data);
+  if (reserved) return reserved;
   // 2: no gender yet.
   if (data.gender === 0) return GENDER;
   const noName = isEmpty(data.realname);
   const noDynasty = isEmpty(data.dynasty);
   // 5: a bound role.
   if (!noName && !noDynasty) return HOME;
-  const reserved = reservedRoleTarget(data);
-  if (reserved) return reserved;
   // 3 and 4: no role. One who never matched goes to matching; so does one who
   // matched before and holds no role now (4), since without a role the app
   // has little to offer; the matching screen shows the matches left and lets
@@ -113,7 +114,9 @@ export function reservedRoleTarget(data: unknown): LaunchTarget | null {
   if (!isEmpty(data.realname) && !isEmpty(data.dynasty)) return null;
   const reserved = data.reserved_role;
   if (!isRecord(reserved) || isEmpty(reserved.id)) return null;
-  const params = { dynasty: text(reserved.dynasty), gender: Number(data.gender) };
+  // The role is of the gender the user chose for the match.
+  const gender = Number(reserved.gender) || Number(data.gender);
+  const params = { dynasty: text(reserved.dynasty), gender };
   return { path: 'pages/auth/s3', query: { role: reserved, data: params } };
 }
 
