@@ -1,5 +1,6 @@
 import type { SeedRole } from '../seed/seed.js';
 import type { Executor } from './executor.js';
+import { RoleLibraryCache } from './roleLibraryCache.js';
 
 /** One historical figure as the API hands it out: its seed record with its id. */
 export interface RoleInfo extends SeedRole {
@@ -49,8 +50,24 @@ export class RoleRepository {
       );
   }
 
+  /**
+   * The lists come from memory (see RoleLibraryCache), except inside a transaction, which reads its own
+   * view of the database.
+   */
+  private get cache(): RoleLibraryCache | undefined {
+    return this.db.isTransaction ? undefined : RoleLibraryCache.of(this.db);
+  }
+
   /** The dynasties in display order, each with its free roles per gender. */
   async listDynasties(now: number): Promise<RoleDynastyInfo[]> {
+    const cache = this.cache;
+    if (cache) {
+      return (await cache.dynasties(now)).map(({ free, ...d }) => ({
+        ...d,
+        role_man_count: free.man,
+        role_woman_count: free.woman,
+      }));
+    }
     const dynasties = await this.db
       .selectFrom('role_dynasties')
       .select(['id', 'dynasty', 'image', 'startyear', 'endyear'])
@@ -71,10 +88,15 @@ export class RoleRepository {
   }
 
   async listTitles(): Promise<{ id: number; title: string }[]> {
+    const cache = this.cache;
+    if (cache) return cache.titles();
     return this.db.selectFrom('role_titles').select(['id', 'title']).orderBy('id').execute();
   }
 
+  /** The achievements offered as choices: those several roles share. */
   async listAchievements(): Promise<{ id: number; achievement: string }[]> {
+    const cache = this.cache;
+    if (cache) return cache.achievements();
     return this.db
       .selectFrom('role_achievements')
       .select(['id', 'achievement'])

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 
 export const DEFAULT_SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -236,7 +237,7 @@ export async function seedRoleLibrary(
   });
   const digest = seedDigest(data);
 
-  return db.transaction().execute(async (trx) => {
+  const result = await db.transaction().execute(async (trx) => {
     const last = await trx
       .selectFrom('seed_versions')
       .select('digest')
@@ -365,4 +366,7 @@ export async function seedRoleLibrary(
       retired: retiring.length,
     };
   });
+  // The lists and free-role counts held in memory are read again.
+  RoleLibraryCache.of(db).invalidate();
+  return result;
 }

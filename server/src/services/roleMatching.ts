@@ -5,7 +5,8 @@ import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
-import type { RoleInfo } from '../repositories/roles.js';
+import type { RoleInfo, RoleRecord } from '../repositories/roles.js';
+import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 import { RoleRepository } from '../repositories/roles.js';
 import { UserRepository } from '../repositories/users.js';
 
@@ -41,6 +42,11 @@ export class RoleMatching {
     private readonly reservationSeconds: number,
   ) {}
 
+  /** The free-role counts in memory, told of each change once its transaction has committed. */
+  private get counts(): RoleLibraryCache {
+    return RoleLibraryCache.of(this.db);
+  }
+
   /**
    * Reserves a random free role of the dynasty and gender for the user (replacing the user's earlier
    * reservation) and uses one free match. Nothing is used when no role is free.
@@ -52,7 +58,7 @@ export class RoleMatching {
     now: number,
   ): Promise<RoleInfo> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const { info, reserved } = await this.db.transaction().execute(async (trx) => {
         const users = new UserRepository(trx);
         const roles = new RoleRepository(trx);
         const user = await users.findById(userId);
@@ -71,8 +77,10 @@ export class RoleMatching {
         if (!(await users.useMatch(userId, now))) throw new Refusal(ROLE_MSG.noMatchesLeft);
         const info = await roles.roleInfo(roleId);
         if (!info) throw new Refusal(ROLE_MSG.noRole);
-        return info;
+        return { info, reserved: { id: roleId, dynastyId: dynasty.id, gender } };
       });
+      this.counts.reserved(reserved, userId, now + this.reservationSeconds);
+      return info;
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(ROLE_MSG.taken);
       throw error;
@@ -93,7 +101,7 @@ export class RoleMatching {
     now: number,
   ): Promise<void> {
     try {
-      await this.db.transaction().execute(async (trx) => {
+      const change = await this.db.transaction().execute(async (trx) => {
         const users = new UserRepository(trx);
         const roles = new RoleRepository(trx);
         const user = await users.findById(userId);
@@ -109,16 +117,21 @@ export class RoleMatching {
         if (role.gender !== gender) throw new Refusal(ROLE_MSG.wrongGender);
         if (user.role_id === role.id) {
           await roles.releaseReservations(userId, now);
-          return;
+          return null;
         }
         const reservedBy = await roles.reservedBy(role.id, now);
         if (reservedBy !== userId) {
           const holder = await users.findByRole(role.id);
           throw new Refusal(holder || reservedBy !== undefined ? ROLE_MSG.taken : ROLE_MSG.notMatched);
         }
+        const before = user.role_id === null ? undefined : await roles.findRole(user.role_id);
         await roles.releaseReservations(userId, now);
         await users.setRole(userId, role.id, gender, now);
+        const bucket = (r: RoleRecord) => ({ id: r.id, dynastyId: r.dynasty_id, gender: r.gender });
+        return { to: bucket(role), from: before ? bucket(before) : null };
       });
+      if (change) this.counts.bound(userId, change.to, change.from);
+      else this.counts.released(userId);
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(ROLE_MSG.taken);
       throw error;
