@@ -6,6 +6,7 @@ import { createAppStore } from './store';
 import AppRoot from './App.vue';
 import { APP_SHELL, APP_START } from './appKeys';
 import { createApiClient } from './common/request/apiClient';
+import { provideChatSocket } from './chat';
 import { createConfig, type AppConfig } from './config';
 import { APP_CONTEXT, type AppContext } from './context';
 import type { OverlayAware, Platform } from './platform/types';
@@ -66,7 +67,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     chat: createChatLink(),
     globalData: createGlobalData(),
   };
-  // The chat attaches its socket here, once: ctx.chat.attach(...)
+  ctx.chat.attach(provideChatSocket(ctx));
   const shell = createAppShell(ctx);
   const loads = createPageLoads();
 

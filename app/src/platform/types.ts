@@ -192,6 +192,8 @@ export interface Device {
   install(pkg: Blob): void;
   /** Called with true when the app comes to the foreground, false when it leaves. */
   onVisibility(listener: (visible: boolean) => void): () => void;
+  /** Called when the network comes back after the device was offline. */
+  onOnline(listener: () => void): () => void;
   /** True on Android browsers (the consent dialog has its own configuration there). */
   isAndroid(): boolean;
   /** Opens an address outside the app (a new browser tab). */

@@ -60,6 +60,12 @@ function onVisibility(listener: (visible: boolean) => void): () => void {
   return () => document.removeEventListener('visibilitychange', handler);
 }
 
+function onOnline(listener: () => void): () => void {
+  const handler = (): void => listener();
+  window.addEventListener('online', handler);
+  return () => window.removeEventListener('online', handler);
+}
+
 function openExternal(url: string): void {
   let scheme: string;
   try {
@@ -77,6 +83,7 @@ export function createBrowserDevice(): Device {
     clipboard,
     install,
     onVisibility,
+    onOnline,
     isAndroid: () => /android/i.test(navigator.userAgent),
     openExternal,
     origin: () => location.origin,

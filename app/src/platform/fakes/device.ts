@@ -12,6 +12,7 @@ export class FakeDevice implements Device {
   readonly installed: Blob[] = [];
   readonly opened: string[] = [];
   private readonly visibilityListeners = new Set<(visible: boolean) => void>();
+  private readonly onlineListeners = new Set<() => void>();
 
   versionName(): string {
     return this.version;
@@ -30,6 +31,17 @@ export class FakeDevice implements Device {
     const entry = (visible: boolean): void => listener(visible);
     this.visibilityListeners.add(entry);
     return () => this.visibilityListeners.delete(entry);
+  }
+
+  onOnline(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.onlineListeners.add(entry);
+    return () => this.onlineListeners.delete(entry);
+  }
+
+  /** The network comes back. */
+  goOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
   }
 
   isAndroid(): boolean {

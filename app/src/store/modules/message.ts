@@ -1,31 +1,25 @@
-// Store module `message`: the conversation list, the open chat's peer and the
-// unread dot of the messages tab. The list is saved per user under
-// "historyCronyList" followed by the user's id.
+// Store module `message`: the conversation list, the open chat's peer and the unread dot of the messages
+// tab. The list is saved per user under "historyCronyList" followed by the user's id. The merges are the
+// plain functions of chat/conversations.ts; the mutations below commit their results.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
+import type { ChatMessage, MessageSummary } from '@orvessa/contract';
+import {
+  listedMessage,
+  markRead,
+  mergeOwnMessage,
+  mergePeerMessage,
+  mergeSummaries,
+  unreadDot,
+  type ConversationEntry,
+} from '../../chat/conversations';
 import { useApp } from '../../context';
 import type { KeyValue } from '../../platform/types';
 import { STORAGE_KEYS } from '../keys';
 import { readStoredUser, type UserInfo } from './user';
 
-/** One peer in the conversation list, with the last message exchanged. */
-export interface ConversationEntry {
-  /** The peer's user id; at most one entry per peer. */
-  user_id: number;
-  avatar: string;
-  role_realname: string;
-  role_dynasty: string;
-  /** "text", "image" or "audio" (server summaries may carry other types). */
-  type: string;
-  /** The text, or the address of a picture or voice clip. */
-  content: string;
-  /** Unix seconds. */
-  createtime: number;
-  /** The peer's id, except in entries made from a peer's message, where it is the user's own. */
-  receiver_id: number | string;
-  /** true unread, false read; absent when the entry carries no flag. */
-  msgNum?: boolean;
-}
+export type { ConversationEntry } from '../../chat/conversations';
+export { unreadDot } from '../../chat/conversations';
 
 /** The saved copy of one user's list. */
 export interface SavedConversationList {
@@ -33,15 +27,13 @@ export interface SavedConversationList {
   messageList: ConversationEntry[];
 }
 
-const sameUser = (a: unknown, b: unknown): boolean => String(a) === String(b);
-
 /**
  * Writes the list under the user's key. An empty list is never written, so
  * the previous copy stays.
  */
 export function writeConversationCopy(
   storage: KeyValue,
-  user: UserInfo,
+  user: Pick<UserInfo, 'id'>,
   list: readonly ConversationEntry[],
 ): void {
   if (list.length === 0) return;
@@ -49,23 +41,17 @@ export function writeConversationCopy(
   storage.set(STORAGE_KEYS.historyCronyList(user.id), copy);
 }
 
-/**
- * The dot after walking the list: on at the first unread entry, off after a
- * read one, unchanged by entries without a flag; off for an empty list.
- */
-export function unreadDot(list: readonly ConversationEntry[], current: boolean): boolean {
-  if (list.length === 0) return false;
-  let dot = current;
-  for (const entry of list) {
-    if (entry.msgNum === true) return true;
-    if (entry.msgNum === false) dot = false;
-  }
-  return dot;
+/** The saved copy's list, or null when none (or an empty one) is stored for the user. */
+export function readConversationCopy(storage: KeyValue, userId: number): ConversationEntry[] | null {
+  const copy = storage.get(STORAGE_KEYS.historyCronyList(userId));
+  if (typeof copy !== 'object' || copy === null) return null;
+  const list = (copy as Partial<SavedConversationList>).messageList;
+  return Array.isArray(list) && list.length > 0 ? list : null;
 }
 
 export const useMessageStore = defineStore('message', () => {
   const ctx = useApp();
-  const { storage } = ctx.platform;
+  const { storage, log } = ctx.platform;
 
   const messageList = ref<ConversationEntry[]>([]);
   const messageCount = ref(false);
@@ -98,9 +84,7 @@ export const useMessageStore = defineStore('message', () => {
 
   /** Marks the peer's entries read; the next persist carries the change. */
   function setMessageListCount(userId: number | string): void {
-    messageList.value = messageList.value.map((entry) =>
-      sameUser(entry.user_id, userId) ? { ...entry, msgNum: false } : entry,
-    );
+    messageList.value = markRead(messageList.value, userId);
   }
 
   function setReceiverId(id: number | string): void {
@@ -110,6 +94,61 @@ export const useMessageStore = defineStore('message', () => {
   /** The shell's no-reconnect flag: true on sign-out, false on sign-in. */
   function setIslogout(flag: boolean): void {
     ctx.globalData.islogout = flag;
+  }
+
+  /** The unread summaries merged in ("message.lists"); no reply or a refusal changes nothing. */
+  async function getUnRead(): Promise<void> {
+    let reply;
+    try {
+      reply = await ctx.api.request('message.lists');
+    } catch (error) {
+      log.debug('getUnRead: no reply', error);
+      return;
+    }
+    if (reply.code !== 1) return;
+    const rows: MessageSummary[] = Array.isArray(reply.data?.data) ? reply.data.data : [];
+    appendUnRead(mergeSummaries(messageList.value, rows));
+    setMsgCount2();
+  }
+
+  /** The signed-in user's saved list, when there is one. */
+  function getHistoryCronyList(): void {
+    const user = readStoredUser(storage);
+    if (!user) return;
+    const saved = readConversationCopy(storage, user.id);
+    if (!saved) return;
+    setMessageList(saved);
+    setMsgCount2();
+  }
+
+  async function mergeOwn(message: ChatMessage): Promise<void> {
+    const peer = receiverId.value;
+    let reply;
+    try {
+      reply = await ctx.api.request('user.profile', { user_id: Number(peer) });
+    } catch (error) {
+      log.debug('own message: no profile', error);
+      return;
+    }
+    // The reply's code is not examined: a refused profile still moves the entry.
+    const profile = reply.code === 1 ? reply.data : null;
+    setMessageList(mergeOwnMessage(messageList.value, message, profile, peer));
+  }
+
+  /** One incoming frame's text, merged into the list when it is a chat message the list follows. */
+  function mergeFrame(text: string): Promise<void> {
+    const message = listedMessage(text);
+    const user = readStoredUser(storage);
+    if (!message || !user) return Promise.resolve();
+    if (String(message.user.id) !== String(user.id)) {
+      const list = mergePeerMessage(messageList.value, message, receiverId.value !== '');
+      setMessageList(list);
+      setMsgCount(list);
+      return Promise.resolve();
+    }
+    if (receiverId.value === '' || Number(message.receiver_id) !== Number(receiverId.value))
+      return Promise.resolve();
+    return mergeOwn(message);
   }
 
   return {
@@ -123,5 +162,8 @@ export const useMessageStore = defineStore('message', () => {
     setMessageListCount,
     setReceiverId,
     setIslogout,
+    getUnRead,
+    getHistoryCronyList,
+    mergeFrame,
   };
 });

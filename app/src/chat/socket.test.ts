@@ -1,0 +1,134 @@
+// ChatSocket on the fake socket: when it connects, what it sends, when it reconnects (at once, after a
+// trip to the background, with back-off under repeated failures) and whom it hands the frames to.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideChatSocket } from '.';
+import { backoffDelay, BACKOFF_MAX_MS } from './socket';
+import type { FakeSocket } from '@/platform/fakes';
+import { createTestContext } from '@/testing/testContext';
+
+const flushMicrotasks = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function setup(
+  storage: Record<string, unknown> = { token: 'a b&c=d', userInfo: { id: 17 }, CHATSESSIONID: 7 },
+) {
+  const t = createTestContext({ storage });
+  const chat = t.app.runWithContext(() => provideChatSocket(t.ctx, { random: () => 0.5 }));
+  const sockets = t.platform.socket.sockets;
+  const last = (): FakeSocket => t.platform.socket.last!;
+  return { ...t, chat, sockets, last };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the chat socket', () => {
+  it('makes no connection, heartbeat or request without a token', async () => {
+    const s = setup({});
+    s.chat.initSocket();
+    await flushMicrotasks();
+    expect(s.sockets).toHaveLength(0);
+    expect(s.server.requests).toHaveLength(0);
+    expect(s.chat.state).toBe('none');
+  });
+
+  it('connects with the token and session id encoded, fetches the summaries, and beats once every 10 s', async () => {
+    const s = setup();
+    s.chat.initSocket();
+    expect(s.last().url).toBe('ws://orvessa.test/websocket?token=a%20b%26c%3Dd&session_id=7');
+    expect(s.ctx.globalData.wsOnlion).toBe(true);
+    await flushMicrotasks();
+    expect(s.server.sent('message.lists')).toHaveLength(1);
+    s.last().open();
+    expect(s.chat.state).toBe('online');
+    vi.advanceTimersByTime(25000);
+    expect(s.last().sentFrames()).toEqual([{ type: 'ping' }, { type: 'ping' }]);
+    s.last().serverClose();
+    const first = s.sockets[0]!;
+    vi.advanceTimersByTime(30000);
+    expect(first.sentFrames()).toHaveLength(2);
+  });
+
+  it('reconnects at once after a server close, but not after a trip to the background until it comes back', async () => {
+    const s = setup();
+    s.chat.initSocket();
+    s.last().open();
+    s.last().serverClose();
+    expect(s.sockets).toHaveLength(2);
+    s.last().open();
+
+    // Background: the flag first, then the close; nothing reopens.
+    s.ctx.globalData.islogout = true;
+    s.chat.closeSocket();
+    await flushMicrotasks();
+    expect([s.sockets.length, s.chat.state]).toEqual([2, 'held']);
+    // Foreground: a new connection; the flag stays, so a server close is not followed by another.
+    s.chat.initSocket();
+    s.last().open();
+    s.last().serverClose();
+    vi.advanceTimersByTime(60000);
+    expect([s.sockets.length, s.chat.state]).toEqual([3, 'held']);
+    // An error reopens whatever the flag says.
+    s.chat.initSocket();
+    s.last().error();
+    expect(s.sockets).toHaveLength(5);
+  });
+
+  it('backs off with jitter under repeated failures, resets on open, and tries at once when back online', () => {
+    expect([1, 2, 3, 6, 20].map((n) => backoffDelay(n, () => 0.999999))).toEqual([
+      999, 1999, 3999, 29999, 29999,
+    ]);
+    expect(backoffDelay(4, () => 0)).toBe(0);
+
+    const s = setup();
+    s.chat.initSocket();
+    s.last().error(); // the first reconnection: at once
+    expect(s.sockets).toHaveLength(2);
+    s.last().error(); // then 0.5 × 1 s
+    expect(s.sockets).toHaveLength(2);
+    vi.advanceTimersByTime(499);
+    expect(s.sockets).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(s.sockets).toHaveLength(3);
+    s.last().error(); // 0.5 × 2 s
+    vi.advanceTimersByTime(999);
+    expect(s.sockets).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(s.sockets).toHaveLength(4);
+    for (let i = 0; i < 10; i++) {
+      s.last().error();
+      vi.advanceTimersByTime(BACKOFF_MAX_MS);
+    }
+    expect(s.sockets).toHaveLength(14);
+    // Waiting: the network coming back tries now.
+    s.last().error();
+    expect(s.chat.state).toBe('reconnecting');
+    s.platform.device.goOnline();
+    expect(s.sockets).toHaveLength(15);
+    // An open resets the back-off: the next failure reconnects at once.
+    s.last().open();
+    s.last().serverClose();
+    expect(s.sockets).toHaveLength(16);
+  });
+
+  it('hands frames of the current connection to the list and the subscribers; sends only while open', async () => {
+    const s = setup();
+    const got: string[] = [];
+    s.chat.subscribe((text) => got.push(text));
+    s.chat.initSocket();
+    expect(s.chat.send({ type: 'read', to_user_id: '3' })).toBe(false);
+    const old = s.last();
+    old.open();
+    s.chat.initSocket(); // replaced while the chat screen listens
+    expect(old.closed).toBe(true);
+    s.last().open();
+    s.last().receive('{"type":"init","code":1,"msg":"","data":{}}');
+    expect(got).toEqual(['{"type":"init","code":1,"msg":"","data":{}}']);
+    expect(s.chat.send({ type: 'read', to_user_id: '3' })).toBe(true);
+    expect(s.last().sentFrames()).toEqual([{ type: 'read', to_user_id: '3' }]);
+    expect(s.platform.log.lines().some((line) => line.includes('webscoket发送信息失败'))).toBe(true);
+  });
+});
