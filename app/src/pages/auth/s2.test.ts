@@ -237,6 +237,15 @@ describe('dynasty screen', () => {
     },
   );
 
+  it('a match answered yes without a role ends the waiting and stays', async () => {
+    const page = await openDynasty({ setup: (server) => server.on('role.match', { code: 1, data: null }) });
+    await choose(page, '唐');
+    await tap(page, '确定');
+    expect(page.platform.ui.loadingShown).toBe(false);
+    expect(page.platform.ui.lastToast).toBe('匹配失败，请稍后重试');
+    expect(paths(page)).toEqual(['pages/auth/s2']);
+  });
+
   it('takes the gender of the stored record when this device stored none', async () => {
     const page = await openDynasty({ gender: 0, setup: (server) => server.on('role.match', { data: role }) });
     await choose(page, '唐');
