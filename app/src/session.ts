@@ -32,6 +32,8 @@ export const STORAGE_KEYS = Object.freeze({
   title: 'title',
   /** A topic id handed from the topic screen to the publish screen. */
   postCateId: 'post_cate_id',
+  /** The post being written and not yet sent: text, pictures, clip and topics. */
+  postDraft: 'postDraft',
 });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
