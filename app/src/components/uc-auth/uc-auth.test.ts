@@ -70,10 +70,10 @@ describe('login prompt', () => {
 
   it('a screen below the top one does not react', async () => {
     const mounted = await mountPage('pages/user/home', undefined, { storage: { userInfo: { id: 3 } } });
-    await mounted.ctx.pages.push('pages/post/detail');
+    await mounted.ctx.pages.push('pages/public/center');
     await mounted.flush();
     useUserStore(mounted.ctx.pinia).LOGIN_TIP(true);
     await mounted.flush();
-    expect(paths(mounted)).toEqual(['pages/user/home', 'pages/post/detail']);
+    expect(paths(mounted)).toEqual(['pages/user/home', 'pages/public/center']);
   });
 });
