@@ -23,6 +23,7 @@ import { chatSocket, type ChatSocketSettings } from './chat/socket.js';
 import type { SeedData } from './seed/seed.js';
 import { DEFAULT_SEED_DIR, loadSeedData, seedRoleLibrary } from './seed/seed.js';
 import { DEFAULT_DEMO_DIR, seedDemo } from './seed/demo/load.js';
+import { seedRooms } from './seed/rooms.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { DEFAULT_SMS_LIMITS } from './services/smsCodes.js';
 import type { SmsProvider, SmsProviderName } from './sms/index.js';
@@ -161,5 +162,6 @@ async function configure(app: FastifyInstance, options: ServerOptions, uploadsDi
   if (demo !== false) {
     const result = await seedDemo(app.deps.db, demo, app.deps.now());
     if (result) app.log.info(result, 'Demo square seeded');
+    await seedRooms(app.deps.db, app.deps.now()); // the demo owners' rooms, once
   }
 }
