@@ -1,0 +1,228 @@
+// The chat screen on the fake socket: history paging merged by id, sends that wait for the echo, a send
+// that cannot go out while the connection is down, the connection replaced while shown, the plus panel's
+// gift, and the report of the peer.
+import { afterEach, describe, expect, it } from 'vitest';
+import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils';
+import type { ChatMessage } from '@orvessa/contract';
+import { chatSocketOf } from '@/chat';
+import { FakeServer, mountPage, type FakeSocket } from '@/testing';
+
+enableAutoUnmount(afterEach);
+
+const ME = 17;
+const PEER = 3;
+const signedIn = { token: 't', userInfo: { id: ME, gender: 1, money: 52, avatar: '/me.png' } };
+
+function message(id: number, from = PEER, to = ME, fields: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id,
+    user_id: from,
+    receiver_id: to,
+    type: 'text',
+    content: `第${id}条`,
+    createtime: 1767571200 + id,
+    user: { id: from, avatar: `/a/${from}.png`, role_realname: `人${from}`, role_dynasty: '唐' },
+    ...fields,
+  };
+}
+const frameOf = (m: ChatMessage) => JSON.stringify({ type: m.type, code: 1, msg: '', data: m });
+const history = (page: number, rows: ChatMessage[], peer = PEER) =>
+  JSON.stringify({
+    type: 'history',
+    code: 1,
+    msg: '',
+    data: { to_user_id: peer, page, total: 99, data: rows },
+  });
+
+const MOON = {
+  id: 1,
+  title: '明月',
+  image: '/static/gift/mingyue.png',
+  price: 52,
+  url: '/static/gift/mingyue.svga',
+};
+
+async function openChat(query: Record<string, unknown> = { user_id: String(PEER), megPgae: 'true' }) {
+  const server = new FakeServer()
+    .on('user.profile', { data: { id: PEER, avatar: '/p.png', role_realname: '杜甫', role: null } })
+    .on('chat.single', { data: { session_id: 5, user_id: PEER } })
+    .on('gift.lists', { data: { total: 1, last_page: 1, data: [MOON] } });
+  const mounted = await mountPage('pages/chat/single', query, { storage: signedIn, server });
+  const chat = chatSocketOf(mounted.ctx)!;
+  const connect = async (): Promise<FakeSocket> => {
+    chat.initSocket();
+    const socket = mounted.platform.socket.last!;
+    socket.open();
+    socket.receive(JSON.stringify({ type: 'init', code: 1, msg: '', data: { user_id: ME, session_id: 1 } }));
+    await mounted.flush();
+    return socket;
+  };
+  const page = () => mounted.wrapper.find('[data-page="pages/chat/single"]');
+  const shown = () =>
+    page()
+      .findAll('.chat-msg__bubble')
+      .map((b) => b.text());
+  return { ...mounted, chat, connect, page, shown };
+}
+
+describe('the chat screen', () => {
+  it('asks for the session, then shows history ascending, pages back on pull-down and stops at an empty page', async () => {
+    const c = await openChat();
+    expect(c.server.sent('chat.single')[0]!.params).toEqual({ user_id: '3' });
+    await c.flush();
+    expect(c.platform.storage.get('CHATSESSIONID')).toBe(5);
+    const socket = await c.connect();
+    // The greeting asks for the first page.
+    expect(socket.sentFrames()).toContainEqual({ type: 'history', msg: 'send', data: '', to_user_id: '3' });
+    socket.receive(history(1, [message(22), message(21), message(20, ME, PEER)]));
+    await c.flush();
+    expect(c.shown()).toEqual(['第20条', '第21条', '第22条']);
+    expect(c.page().findAll('.chat-msg__row--mine')).toHaveLength(1);
+
+    c.page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    expect(socket.sentFrames().at(-1)).toEqual({
+      type: 'history',
+      msg: 'send',
+      data: '',
+      page: 2,
+      to_user_id: '3',
+    });
+    // A live message and the second page overlap what is shown: each once, by id.
+    socket.receive(frameOf(message(23)));
+    socket.receive(history(2, [message(21), message(19)]));
+    socket.receive(history(1, [message(23), message(22)])); // after a reconnect
+    await c.flush();
+    expect(c.shown()).toEqual(['第19条', '第20条', '第21条', '第22条', '第23条']);
+    c.page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    socket.receive(history(3, []));
+    await c.flush();
+    expect(c.page().findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true);
+  });
+
+  it('sends text with emoji, shows it only on the echo; while the connection is down the text stays', async () => {
+    const c = await openChat();
+    const socket = await c.connect();
+    const input = c.page().get('input[aria-label="消息"]');
+    await input.setValue('你好');
+    await c.page().get('button[aria-label="表情"]').trigger('click');
+    await c.page().findAll('.uc-emoji__item')[29]!.trigger('click');
+    expect((input.element as HTMLInputElement).value).toBe('你好😶‍🌫️');
+    await c.page().get('.chat-single__send').trigger('click');
+    expect(socket.sentFrames().at(-1)).toEqual({
+      type: 'text',
+      msg: 'send',
+      data: '你好😶‍🌫️',
+      to_user_id: '3',
+    });
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(c.shown()).toEqual([]);
+    socket.receive(frameOf(message(30, ME, PEER, { content: '你好😶‍🌫️' })));
+    await c.flush();
+    expect(c.shown()).toEqual(['你好😶‍🌫️']);
+
+    // Down: nothing is sent, the text stays, the user is told once.
+    c.ctx.globalData.islogout = true;
+    c.chat.closeSocket();
+    await c.flush();
+    await input.setValue('还在吗');
+    await input.trigger('keydown', { key: 'Enter' });
+    expect((input.element as HTMLInputElement).value).toBe('还在吗');
+    expect(c.platform.ui.toasts.filter((t) => t === '网络连接已断开，消息未发送')).toHaveLength(1);
+    expect(socket.sentFrames().filter((f) => (f as { data?: string }).data === '还在吗')).toHaveLength(0);
+  });
+
+  it('follows the connection that replaced the one it listened to; other conversations are not shown', async () => {
+    const c = await openChat();
+    const first = await c.connect();
+    first.serverClose(); // reconnects at once
+    const second = c.platform.socket.last!;
+    expect(second).not.toBe(first);
+    second.open();
+    second.receive(frameOf(message(40)));
+    second.receive(frameOf(message(41, 9, ME))); // a third user
+    second.receive(frameOf(message(42, ME, 9))); // the user to someone else
+    await c.flush();
+    expect(c.shown()).toEqual(['第40条']);
+    // The peer's message was marked read.
+    expect(second.sentFrames()).toContainEqual({ type: 'read', to_user_id: '3' });
+  });
+
+  it('sends a picture from the plus panel and keeps an unsent one offered; a gift plays its animation', async () => {
+    const c = await openChat();
+    const socket = await c.connect();
+    await c.page().get('button[aria-label="更多功能"]').trigger('click');
+    const pick = c
+      .page()
+      .findAll('.chat-single__tool')
+      .find((b) => b.text() === '相册')!;
+    c.platform.media.queuePick([{ file: new Blob(['x'], { type: 'image/png' }), url: 'blob:x' }]);
+    await pick.trigger('click');
+    await c.flush();
+    expect(socket.sentFrames().at(-1)).toMatchObject({
+      type: 'image',
+      data: 'http://127.0.0.1/uploads/fake-1',
+    });
+    expect(c.ctx.globalData.isSelectImage).toBe(false);
+
+    c.ctx.globalData.islogout = true;
+    c.chat.closeSocket();
+    await c.flush();
+    c.platform.media.queuePick([{ file: new Blob(['y'], { type: 'image/png' }), url: 'blob:y' }]);
+    await pick.trigger('click');
+    await c.flush();
+    expect(c.page().get('.chat-single__unsent').text()).toContain('图片未发送');
+    // Back online: the user sends it again by hand.
+    await c.connect();
+    await c.page().get('.chat-single__resend').trigger('click');
+    expect(c.platform.socket.last!.sentFrames().at(-1)).toMatchObject({
+      type: 'image',
+      data: 'http://127.0.0.1/uploads/fake-2',
+    });
+    expect(c.page().find('.chat-single__unsent').exists()).toBe(false);
+
+    // The plus panel (still open) offers the gifts; an affordable one goes out and plays its animation.
+    await c
+      .page()
+      .findAll('.chat-single__tool')
+      .find((b) => b.text() === '礼物')!
+      .trigger('click');
+    await c.flush();
+    await c.page().get('.uc-gift-panel__item').trigger('click');
+    await c.flush();
+    expect(c.platform.socket.last!.sentFrames().at(-1)).toEqual({
+      type: 'gift',
+      msg: 'send',
+      data: '/static/gift/mingyue.png',
+      to_user_id: '3',
+    });
+    expect(c.platform.media.animations.map((a) => a.url)).toEqual(['/static/gift/mingyue.svga']);
+    expect(c.page().find('.uc-gift-panel').exists()).toBe(false);
+  });
+
+  it('reports the peer from the more button, and the back arrow goes to the messages tab', async () => {
+    const c = await openChat();
+    await c.page().get('button[aria-label="更多"]').trigger('click');
+    await c.flush();
+    expect(c.server.sent('user.info')).toHaveLength(1);
+    const body = () => new DOMWrapper(document.body);
+    await body().findAll('.uc-report__item')[0]!.trigger('click');
+    await c.flush();
+    await body()
+      .findAll('.uc-report__type')
+      .find((t) => t.text() === '广告欺诈')!
+      .trigger('click');
+    await body().get('.uc-report textarea').setValue('骚扰');
+    await body().get('form.uc-report').trigger('submit');
+    await c.flush();
+    expect(c.server.sent('feedback.add')[0]!.params).toMatchObject({
+      type: 'report',
+      content: '骚扰',
+      remark: '广告欺诈',
+      feedback_user_id: PEER,
+    });
+    expect(c.platform.ui.toasts).toContain('举报成功');
+    await c.page().get('button[aria-label="返回"]').trigger('click');
+    await c.flush();
+    expect(c.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/index/message']);
+  });
+});
