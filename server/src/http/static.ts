@@ -24,7 +24,7 @@ export interface StaticDirs {
 }
 
 export async function installStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
 
   const hashedDir = join(dirs.clientDir, HASHED_ASSETS_DIR) + sep;
 

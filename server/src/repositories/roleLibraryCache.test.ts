@@ -72,13 +72,19 @@ describe('the free-role counts held in memory', () => {
     expect(await counts(t)).toEqual({ 唐: [2, 1], 先秦: [0, 0] });
   });
 
-  it('and the lists are read again after a seed run', async () => {
+  it('and the lists and role records are read again after a seed run', async () => {
     const data = (await loadSeedData(FIXTURE_SEED_DIR)) as SeedData;
+    const li = data.roles.find((r) => r.realname === '李白');
+    expect((await t.app.deps.roles.roleInfo(li?.id ?? 0))?.content).toBe(li?.content);
     await seedRoleLibrary(t.app.deps.db, {
       ...data,
       titles: [...data.titles, { id: 99, title: '新称号' }],
-      roles: [...data.roles, seedRole({ id: 99, realname: '王维', dynasty: '唐', titles: ['新称号'] })],
+      roles: [
+        ...data.roles.map((r) => (r === li ? { ...r, content: '改过的生平。' } : r)),
+        seedRole({ id: 99, realname: '王维', dynasty: '唐', titles: ['新称号'] }),
+      ],
     });
+    expect((await t.app.deps.roles.roleInfo(li?.id ?? 0))?.content).toBe('改过的生平。');
     expect(await counts(t)).toEqual({ 唐: [3, 1], 先秦: [1, 0] });
     const titles = await call<{ title: string }[]>(t.app, 'GET', api('role_title/lists'));
     expect(titles.body.data.map((x) => x.title)).toContain('新称号');

@@ -1,9 +1,10 @@
-// The role library's reference lists (titles, achievements, dynasties) and the free-role counts per dynasty
-// and gender, held in memory. The lists change only with the seed. The counts follow each reservation, bind
+// The role library's reference lists (titles, achievements, dynasties), each role's record, and the free-role
+// counts per dynasty and gender, held in memory. The lists change only with the seed. The counts follow each reservation, bind
 // and release as role matching reports it, and expire reservations by their time; nothing is recounted per
 // request. Writers that do not report (a seed run, an account removed elsewhere, another process on the same
 // file) are caught up by `invalidate()` or, at the latest, by the reload after `maxAgeSeconds`.
 import type { Db } from '../db/database.js';
+import type { RoleInfo } from './roles.js';
 
 export interface DynastyRow {
   id: number;
@@ -48,6 +49,15 @@ interface Snapshot {
   nextExpiry: number;
 }
 
+/** More roles than any library holds: a bound on memory whatever ids are asked for. */
+const MAX_ROLES_HELD = 20_000;
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value))
+    if (typeof inner === 'object' && inner !== null) deepFreeze(inner);
+  return Object.freeze(value);
+}
+
 const bucketOf = (dynastyId: number, gender: number): string => `${dynastyId}:${gender}`;
 
 const add = (map: Map<string, number>, key: string, n: number): void => {
@@ -69,6 +79,8 @@ export class RoleLibraryCache {
 
   /** A reload at the latest after this long, for changes nobody reported. */
   maxAgeSeconds = 60;
+  /** Role records by id, with the time they were read (performance.now() milliseconds). */
+  private readonly roles = new Map<number, { at: number; info: Promise<RoleInfo | undefined> }>();
   private snapshot: Snapshot | undefined;
   private loading: Promise<Snapshot> | undefined;
   /** Set when a change arrives while a snapshot is being read: that snapshot may have missed it. */
@@ -76,10 +88,15 @@ export class RoleLibraryCache {
 
   private constructor(private readonly db: Db) {}
 
+  /** Told of every change made through this process, so that other processes drop their copies. */
+  onChange: (() => void) | undefined;
+
   /** Drops everything held: the next read loads the library again (after a seed run). */
-  invalidate(): void {
+  invalidate(tellOthers = true): void {
     this.snapshot = undefined;
+    this.roles.clear();
     if (this.loading) this.changedWhileLoading = true;
+    if (tellOthers) this.onChange?.();
   }
 
   async titles(): Promise<Snapshot['titles']> {
@@ -88,6 +105,18 @@ export class RoleLibraryCache {
 
   async achievements(): Promise<Snapshot['achievements']> {
     return (await this.current()).achievements;
+  }
+
+  /** A role's record (shared and frozen: read it, never change it), read with `read` when not held. */
+  roleInfo(id: number, read: () => Promise<RoleInfo | undefined>): Promise<RoleInfo | undefined> {
+    const now = performance.now();
+    const held = this.roles.get(id);
+    if (held && now - held.at < this.maxAgeSeconds * 1000) return held.info;
+    if (this.roles.size >= MAX_ROLES_HELD) this.roles.clear();
+    const info = read().then((role) => role && deepFreeze(role));
+    this.roles.set(id, { at: now, info });
+    info.catch(() => this.roles.delete(id));
+    return info;
   }
 
   /** The dynasties in display order, each with its free roles per gender at `now`. */
@@ -134,6 +163,7 @@ export class RoleLibraryCache {
 
   /** The snapshot a reported change applies to, or none when the next read reloads anyway. */
   private changing(): Snapshot | undefined {
+    this.onChange?.();
     if (this.loading) this.changedWhileLoading = true;
     return this.snapshot;
   }

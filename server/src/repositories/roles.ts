@@ -122,7 +122,13 @@ export class RoleRepository {
       .executeTakeFirst();
   }
 
+  /** A role's record with its titles and achievements; shared and frozen when it comes from memory. */
   async roleInfo(id: number): Promise<RoleInfo | undefined> {
+    const cache = this.cache;
+    return cache ? cache.roleInfo(id, () => this.readRoleInfo(id)) : this.readRoleInfo(id);
+  }
+
+  private async readRoleInfo(id: number): Promise<RoleInfo | undefined> {
     const role = await this.db
       .selectFrom('roles')
       .innerJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
