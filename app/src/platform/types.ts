@@ -200,6 +200,8 @@ export interface Device {
   openExternal(url: string): void;
   /** Where the app was loaded from (scheme, host and port), such as "http://127.0.0.1:8080". */
   origin(): string;
+  /** Starts the app afresh from the address it shows (a newer build, a page that failed to load). */
+  reload(): void;
 }
 
 export interface Logger {

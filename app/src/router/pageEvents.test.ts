@@ -37,6 +37,12 @@ function recordingPage(name: string, events: string[]): PageRecord {
 function setup() {
   const events: string[] = [];
   const records = new Map(['a', 'b', 'c'].map((name) => [`test/${name}`, recordingPage(name, events)]));
+  // A page whose chunk never arrives (offline, or replaced by a newer build).
+  records.set('test/gone', {
+    ...recordingPage('gone', events),
+    path: 'test/gone' as PagePath,
+    component: () => Promise.reject(new Error('chunk not found')),
+  });
   const resolve = (path: string) => records.get(path.replace(/^\//, '').split('?')[0]);
   const platform = createTestPlatform();
   const pages = createPageStack({ history: platform.history, resolve, guard: () => true, log: platform.log });
@@ -138,5 +144,16 @@ describe('page events', () => {
       await frame.trigger('scroll');
     }
     expect(events.filter((e) => e === 'a bottom')).toHaveLength(2);
+  });
+
+  it('a page whose screen fails to load says so and offers to start afresh', async () => {
+    const { pages, platform, wrapper, flush } = setup();
+    await pages.relaunch('test/a' as PagePath);
+    await pages.push('test/gone' as PagePath);
+    await flush();
+    const frame = wrapper.find('[data-page="test/gone"]');
+    expect(frame.text()).toContain('页面加载失败');
+    await frame.find('button').trigger('click');
+    expect(platform.device.reloads).toBe(1);
   });
 });

@@ -87,5 +87,6 @@ export function createBrowserDevice(): Device {
     isAndroid: () => /android/i.test(navigator.userAgent),
     openExternal,
     origin: () => location.origin,
+    reload: () => location.reload(),
   };
 }

@@ -56,6 +56,13 @@ export class FakeDevice implements Device {
     return this.address;
   }
 
+  /** How many times the app asked to start afresh. */
+  reloads = 0;
+
+  reload(): void {
+    this.reloads += 1;
+  }
+
   /** The app comes to the foreground (true) or leaves it (false). */
   setVisible(visible: boolean): void {
     for (const listener of [...this.visibilityListeners]) listener(visible);
