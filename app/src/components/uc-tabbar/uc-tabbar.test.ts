@@ -18,7 +18,11 @@ const selectedText = (items: DOMWrapper<Element>[]) =>
 
 describe('tab bar', () => {
   it('selects the current page and replaces it with the tapped one', async () => {
-    const { wrapper, ctx, flush } = await mountPage('pages/index/square', undefined, { storage: signedIn });
+    const { wrapper, ctx, flush, server } = await mountPage('pages/index/square', undefined, {
+      storage: signedIn,
+    });
+    // The mine tab refreshes the user record each time it is shown.
+    server.on('user.info', { data: signedIn.userInfo });
     expect(tabs(wrapper).map((item) => item.text())).toEqual(['首页', '动态', '消息', '我的']);
     expect(selectedText(tabs(wrapper))).toEqual(['动态']);
 
