@@ -18,6 +18,10 @@ import type { TransportSettings } from './http/transport.js';
 import { DEFAULT_TRANSPORT, limitConnectionsPerAddress, transportOptions } from './http/transport.js';
 import { installValidation } from './http/validation.js';
 import { createEnvelopes } from './http/envelope.js';
+import { API_BASE } from './http/route.js';
+import { installRequestLimit } from './limits/requests.js';
+import type { SharedState } from './redis/scale.js';
+import { connectShared } from './redis/scale.js';
 import { registerRoutes } from './routes/index.js';
 import { chatSocket, type ChatSocketSettings } from './chat/socket.js';
 import type { SeedData } from './seed/seed.js';
@@ -71,6 +75,16 @@ export interface ServerOptions {
   trustProxy?: false | number | string[];
   /** Time-outs and the connection cap per address. */
   transport?: Partial<TransportSettings>;
+  /** A postgres:// address: the data lives in PostgreSQL instead of the SQLite file of `dataDir`. */
+  databaseUrl?: string;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize?: number;
+  /** A redis:// address: the chat bus, the rate limits and cache changes are shared with other processes. */
+  redisUrl?: string;
+  /** Put before every Redis key and channel (default "orvessa:"). */
+  redisPrefix?: string;
+  /** API requests allowed per login or signed-out address and minute; 0 (the default) sets no limit. */
+  requestsPerMinute?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -78,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const db = openDatabase(join(dataDir, 'orvessa.sqlite'));
+  const db = openDatabase(join(dataDir, 'orvessa.sqlite'), options.databaseUrl, options.databasePoolSize);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -97,9 +111,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...transportOptions(transport, createEnvelopes(options.now ?? Date.now)),
   });
   limitConnectionsPerAddress(app.server, trustProxy === false ? transport.maxConnectionsPerAddress : 0);
+  let shared: SharedState;
+  try {
+    shared = await connectShared(options.redisUrl, app.log, options.redisPrefix);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   app.addHook('onClose', async () => {
+    await shared.close();
     await db.destroy();
   });
+  shared.shareCache(db);
 
   const provider =
     typeof options.smsProvider === 'object'
@@ -115,7 +138,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
-      articles: loadArticles(join(SERVER_DIR, 'content'), resolve(options.publicDir ?? join(SERVER_DIR, 'public'))),
+      chatBus: shared.bus,
+      articles: loadArticles(
+        join(SERVER_DIR, 'content'),
+        resolve(options.publicDir ?? join(SERVER_DIR, 'public')),
+      ),
       uploadsDir,
       payments:
         typeof options.paymentProvider === 'object'
@@ -125,6 +152,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   app.decorateRequest('user', null);
 
+  installRequestLimit(app, shared.limiter, app.deps.envelopes, app.deps.now, {
+    perMinute: options.requestsPerMinute ?? 0,
+    prefix: API_BASE,
+  });
   try {
     await configure(app, options, uploadsDir);
   } catch (error) {

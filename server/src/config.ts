@@ -33,6 +33,14 @@ export interface Config {
   /** false, a number of proxy hops, or the proxies' addresses. */
   trustProxy: false | number | string[];
   maxConnectionsPerAddress: number;
+  /** DATABASE_URL: PostgreSQL (postgres://…) instead of the SQLite file in DATA_DIR. */
+  databaseUrl?: string;
+  databasePoolSize: number;
+  /** REDIS_URL: what several server processes share (chat bus, rate limits, cache changes). */
+  redisUrl?: string;
+  redisPrefix?: string;
+  /** REQUESTS_PER_MINUTE: API requests per login or signed-out address and minute; 0 is no limit. */
+  requestsPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -116,6 +124,12 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
       `PAYMENT_PROVIDER must be one of ${PAYMENT_PROVIDERS.join(', ')}, not "${paymentProvider}"`,
     );
   }
+  const databaseUrl = value(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl))
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (unset it for the SQLite file)');
+  const redisUrl = value(env, 'REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\//i.test(redisUrl))
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -142,5 +156,10 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
       'MAX_CONNECTIONS_PER_ADDRESS',
       DEFAULT_TRANSPORT.maxConnectionsPerAddress,
     ),
+    databaseUrl,
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10) || 10,
+    redisUrl,
+    redisPrefix: value(env, 'REDIS_PREFIX'),
+    requestsPerMinute: positiveInteger(env, 'REQUESTS_PER_MINUTE', 0),
   };
 }

@@ -1,4 +1,5 @@
 // Everything the routes share: the database, the clock, the envelope helper, repositories and services.
+import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
@@ -74,6 +75,8 @@ export interface DepsOptions {
   articles: ArticleLibrary;
   uploadsDir: string;
   payments: PaymentProvider;
+  /** How chat frames reach users' connections: in this process unless several processes share one. */
+  chatBus?: ChatBus;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -98,10 +101,10 @@ export function createDeps(options: DepsOptions): AppDeps {
     matching: new RoleMatching(db, options.reservationSeconds),
     articles: options.articles,
     uploadsDir: options.uploadsDir,
+    chat: createChatDeps(db, () => unixSeconds(clock), options.chatBus),
+    personal: createPersonalDeps(db, options.payments),
     posts: new PostService(db, options.uploadsDir),
     people: new PeopleService(db, new RoleRepository(db)),
-    chat: createChatDeps(db, () => unixSeconds(clock)),
-    personal: createPersonalDeps(db, options.payments),
     rooms: new Rooms(db, options.uploadsDir),
   };
 }

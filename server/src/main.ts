@@ -15,6 +15,11 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     transport: { maxConnectionsPerAddress: config.maxConnectionsPerAddress },
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
+    redisUrl: config.redisUrl,
+    redisPrefix: config.redisPrefix,
+    requestsPerMinute: config.requestsPerMinute,
   });
   if (config.smsFixedCode !== undefined) {
     const warning =

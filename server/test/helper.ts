@@ -12,6 +12,7 @@ import type { ApiResponse } from '../src/http/envelope.js';
 import type { NewUserFields } from '../src/repositories/users.js';
 import type { SeedRole } from '../src/seed/seed.js';
 import type { SmsMessage, SmsProvider } from '../src/sms/index.js';
+import { createTestDatabase } from './database.js';
 
 export const FIXTURE_SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'seed');
 
@@ -58,8 +59,11 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
   const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-test-'));
   const clock = new TestClock();
   const sms = new RecordingSmsProvider();
+  const database = await createTestDatabase();
   const app = await buildServer({
     dataDir,
+    databaseUrl: database.url,
+    databasePoolSize: 4,
     clientDir: join(dataDir, 'no-client'),
     seed: FIXTURE_SEED_DIR,
     smsProvider: sms,
@@ -74,6 +78,7 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
     async close() {
       await app.close();
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,22 +1,35 @@
-// Opens the database: Kysely over better-sqlite3 (WAL, foreign keys on) and brings the schema up to date.
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+// Opens the database (SQLite by default, PostgreSQL when a postgres:// address is given; see dialect.ts) and
+// brings the schema up to date.
+import { Kysely, Migrator, sql } from 'kysely';
+import type { DatabaseTarget } from './dialect.js';
+import { createDialect, engineOf } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
-export function openDatabase(file: string): Db {
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+export { engineOf, isUniqueViolation } from './dialect.js';
+export type { DatabaseTarget, Engine } from './dialect.js';
+
+/** The SQLite file at `file`, or the PostgreSQL database at `url` when one is given. */
+export function openDatabase(file: string, url?: string, poolSize?: number): Db {
+  return connectDatabase({ file, url, poolSize });
+}
+
+export function connectDatabase(target: DatabaseTarget): Db {
+  const { dialect, plugins } = createDialect(target);
+  return new Kysely<Database>({ dialect, plugins });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // On PostgreSQL the migrator holds an advisory lock: processes starting together migrate once. Its tables
+  // are named in the connection's schema, or a table of another schema on the search path would be taken
+  // for them.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema: engineOf(db) === 'postgres' ? await currentSchema(db) : undefined,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -25,9 +38,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-/** A unique or primary-key violation, from SQLite or PostgreSQL. */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const code = (error as { code: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('Database migration failed: the connection has no current schema');
+  return schema;
 }

@@ -1,0 +1,136 @@
+// The one place where the two database engines differ. By default the server keeps its data in one SQLite
+// file (better-sqlite3, one connection: every transaction runs alone). With DATABASE_URL=postgres://… it uses
+// PostgreSQL through a pg pool, where transactions run side by side. Migrations and repositories are written
+// once, in SQL both engines accept; what cannot be written so is adapted here:
+// - an auto-increment integer key becomes `serial` on PostgreSQL (SQLite's `integer primary key autoincrement`);
+// - `varchar(n)` becomes `text` on PostgreSQL: SQLite never enforces a length, so neither does PostgreSQL, and
+//   the lengths the contract's schemas allow are the one limit on both;
+// - 64-bit integers (counts, sums) arrive as numbers from PostgreSQL as they do from SQLite;
+// - a unique violation is recognised by either engine's code;
+// - a row read to be changed is locked on PostgreSQL (`for update`); SQLite has one writer at a time anyway.
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import type {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  Dialect,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  SelectQueryBuilder,
+  UnknownRow,
+} from 'kysely';
+import {
+  DataTypeNode as DataType,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+} from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DatabaseTarget {
+  /** postgres:// or postgresql:// selects PostgreSQL; anything else is refused. */
+  url?: string;
+  /** The SQLite file, used when no url is given. */
+  file: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
+
+/** The engine a database handle (or an open transaction of it) talks to. */
+export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Adds `for update` on PostgreSQL, so that the rows read stay as read until the transaction ends. */
+export function forUpdate<DB, TB extends keyof DB, O>(
+  engine: Engine,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return engine === 'postgres' ? query.forUpdate() : query;
+}
+
+/** A unique or primary-key violation, from either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** pg's type parsers, with int8 and numeric read as numbers: counts and sums stay far below 2^53. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+class PostgresSchemaTransformer extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    if (!column.autoIncrement) return column;
+    const type = (column.dataType as DataTypeNode).dataType === 'bigint' ? 'bigserial' : 'serial';
+    return { ...column, autoIncrement: false, dataType: DataType.create(type) };
+  }
+
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return /^varchar\(\d+\)$/.test(node.dataType) ? DataType.create('text') : node;
+  }
+}
+
+/** Rewrites the schema statements of the migrations into PostgreSQL's forms; queries pass unchanged. */
+class PostgresSchemaPlugin implements KyselyPlugin {
+  private readonly transformer = new PostgresSchemaTransformer();
+
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    const kind = node.kind;
+    if (kind !== 'CreateTableNode' && kind !== 'AlterTableNode') return node;
+    return this.transformer.transformNode(node);
+  }
+
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
+
+export interface OpenedDialect {
+  engine: Engine;
+  dialect: Dialect;
+  plugins: KyselyPlugin[];
+}
+
+export function createDialect(target: DatabaseTarget): OpenedDialect {
+  if (target.url !== undefined) {
+    if (!isPostgresUrl(target.url))
+      throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: target.poolSize ?? 10,
+      types: pgTypes,
+      // A connection that cannot be had within this time fails the request instead of hanging it.
+      connectionTimeoutMillis: 10_000,
+    });
+    // An idle connection the server drops (a restart of PostgreSQL) is replaced on the next checkout.
+    pool.on('error', () => undefined);
+    return {
+      engine: 'postgres',
+      dialect: new PostgresDialect({ pool }),
+      plugins: [new PostgresSchemaPlugin()],
+    };
+  }
+  const sqlite = new SQLite(target.file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return { engine: 'sqlite', dialect: new SqliteDialect({ database: sqlite }), plugins: [] };
+}

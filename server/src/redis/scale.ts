@@ -1,0 +1,67 @@
+// What the server processes of one deployment share. Without a Redis address everything stays in this
+// process (the chat bus, the rate limits, the reference lists' cache); with one, the chat bus and the rate
+// limits go through Redis, and a change of the role library made here drops the cached copies elsewhere.
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ChatBus } from '../chat/bus.js';
+import { InProcessBus } from '../chat/bus.js';
+import { RedisChatBus } from '../chat/redisBus.js';
+import type { Db } from '../db/database.js';
+import type { RateLimiter } from '../limits/limiter.js';
+import { InProcessRateLimiter, RedisRateLimiter } from '../limits/limiter.js';
+import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
+import { SharedRedis } from './shared.js';
+
+export interface SharedState {
+  bus: ChatBus;
+  limiter: RateLimiter;
+  /** Ties the cache of the role library's lists to the other processes. */
+  shareCache(db: Db): void;
+  close(): Promise<void>;
+}
+
+const ROLE_LIBRARY_CHANNEL = 'role-library:changed';
+
+export async function connectShared(
+  redisUrl: string | undefined,
+  log: FastifyBaseLogger,
+  prefix?: string,
+): Promise<SharedState> {
+  if (redisUrl === undefined) {
+    return {
+      bus: new InProcessBus(),
+      limiter: new InProcessRateLimiter(),
+      shareCache: () => undefined,
+      close: async () => undefined,
+    };
+  }
+  let lastErrorLog = 0;
+  const onError = (error: unknown): void => {
+    // A Redis that is down reports every retry: one line every ten seconds is enough.
+    if (Date.now() - lastErrorLog < 10_000) return;
+    lastErrorLog = Date.now();
+    log.error({ err: error }, 'Redis error');
+  };
+  const redis = await SharedRedis.connect({ url: redisUrl, prefix, onError });
+  const self = randomUUID();
+  const stops: (() => void)[] = [];
+  return {
+    bus: new RedisChatBus(redis, onError),
+    limiter: new RedisRateLimiter(redis, onError),
+    shareCache(db) {
+      const cache = RoleLibraryCache.of(db);
+      cache.onChange = () => {
+        redis.publish(ROLE_LIBRARY_CHANNEL, self).catch(onError);
+      };
+      stops.push(
+        redis.listen(ROLE_LIBRARY_CHANNEL, (from) => {
+          if (from !== self) cache.invalidate(false);
+        }),
+      );
+    },
+    async close() {
+      for (const stop of stops) stop();
+      await redis.close();
+    },
+  };
+}
