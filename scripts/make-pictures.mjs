@@ -438,6 +438,68 @@ function emptyPicture() {
   return svg(w, h, defs, body);
 }
 
+// ---------------------------------------------------------------- mine tab entries
+// Round ink-wash tiles with one object each (publish, role, wallet, gifts), 120 square.
+function entryTile(body) {
+  const defs = `<radialGradient id="tile" cx="0.4" cy="0.35" r="0.75">
+      <stop offset="0" stop-color="#FFFDF8"/>
+      <stop offset="1" stop-color="${C.paperDeep}"/>
+    </radialGradient>`;
+  return svg(
+    120,
+    120,
+    defs,
+    `<circle cx="60" cy="60" r="56" fill="url(#tile)" stroke="${C.paperShade}" stroke-width="2"/>${body}`,
+  );
+}
+
+/** Publish: a brush writing a stroke on a sheet. */
+function entryPublish() {
+  return entryTile(`<rect x="30" y="34" width="50" height="58" rx="3" fill="#FFFDF8" stroke="${C.inkMist}" stroke-width="2.5"/>
+    <path d="M38,76 C46,70 52,80 62,72" fill="none" stroke="${C.ink}" stroke-width="4" stroke-linecap="round"/>
+    <g transform="rotate(38 76 52)">
+      <rect x="70" y="20" width="10" height="44" rx="4" fill="${C.vermilion}"/>
+      <path d="M70,64 L80,64 L75,80 Z" fill="${C.ink}"/>
+    </g>`);
+}
+
+/** Role: a scholar's hat over a face in outline. */
+function entryRole() {
+  return entryTile(`<circle cx="60" cy="66" r="20" fill="${C.skin}" stroke="${C.inkSoft}" stroke-width="2.5"/>
+    <path d="M34,48 L86,48 L80,36 L40,36 Z" fill="${C.ink}"/>
+    <rect x="52" y="26" width="16" height="12" rx="2" fill="${C.ink}"/>
+    <path d="M30,50 L22,44 M90,50 L98,44" stroke="${C.ink}" stroke-width="4" stroke-linecap="round"/>
+    <path d="M52,72 C56,76 64,76 68,72" fill="none" stroke="${C.vermilion}" stroke-width="3" stroke-linecap="round"/>`);
+}
+
+/** Wallet: a square-holed copper coin on a small pouch. */
+function entryWallet() {
+  return entryTile(`<path d="M32,54 C32,44 88,44 88,54 L92,86 C92,92 28,92 28,86 Z" fill="${C.vermilionDeep}"/>
+    <path d="M44,46 C50,36 70,36 76,46" fill="none" stroke="${C.ink}" stroke-width="3"/>
+    <circle cx="60" cy="68" r="15" fill="#E2B35A" stroke="${C.ink}" stroke-width="2.5"/>
+    <rect x="55" y="63" width="10" height="10" fill="${C.paperDeep}" stroke="${C.ink}" stroke-width="2"/>`);
+}
+
+/** Gifts: a box tied with a vermilion ribbon. */
+function entryGift() {
+  return entryTile(`<rect x="32" y="52" width="56" height="38" rx="3" fill="#FFFDF8" stroke="${C.inkSoft}" stroke-width="2.5"/>
+    <rect x="28" y="42" width="64" height="14" rx="3" fill="${C.paperShade}" stroke="${C.inkSoft}" stroke-width="2.5"/>
+    <rect x="55" y="42" width="10" height="48" fill="${C.vermilion}"/>
+    <path d="M60,42 C48,26 36,36 50,42 M60,42 C72,26 84,36 70,42" fill="none" stroke="${C.vermilion}" stroke-width="4" stroke-linecap="round"/>`);
+}
+
+/** Nobody listed: an empty round window with a single bare branch (square, as the empty state shows it). */
+function nullPicture() {
+  const body = `<ellipse cx="200" cy="270" rx="130" ry="12" fill="${C.ink}" fill-opacity="0.1"/>
+    <circle cx="200" cy="140" r="104" fill="#FFFDF8" stroke="${C.inkSoft}" stroke-width="8"/>
+    <circle cx="200" cy="140" r="92" fill="none" stroke="${C.paperShade}" stroke-width="3"/>
+    <path d="M112,190 C150,170 172,150 196,112 M170,150 C182,140 200,138 214,144 M196,112 C204,100 214,94 228,92"
+      fill="none" stroke="${C.inkMist}" stroke-width="5" stroke-linecap="round"/>
+    <circle cx="230" cy="92" r="6" fill="${C.vermilion}"/>
+    <path d="M150,206 C180,196 230,196 262,206" fill="none" stroke="${C.paperShade}" stroke-width="4" stroke-linecap="round"/>`;
+  return svg(300, 300, '', `<g transform="translate(-50 10)">${body}</g>`);
+}
+
 // ---------------------------------------------------------------- dynasties
 // One round picture per dynasty: its name in heavy ink over a faint ink-wash
 // motif of the age, with one vermilion touch. Drawn on a 160 grid; the list
@@ -639,6 +701,11 @@ const PICTURES = [
   { path: 'avatar-female.png', width: 240, height: 240, draw: avatarFemale, transparent: true },
   { path: 'gift/queshengye.png', width: 480, height: 360, draw: queshengye, transparent: true },
   { path: 'empty.png', width: 400, height: 300, draw: emptyPicture, transparent: true },
+  { path: 'null.png', width: 300, height: 300, draw: nullPicture, transparent: true },
+  { path: 'dongtai.png', width: 120, height: 120, draw: entryPublish, transparent: true },
+  { path: 'jiaose.png', width: 120, height: 120, draw: entryRole, transparent: true },
+  { path: 'qianbao.png', width: 120, height: 120, draw: entryWallet, transparent: true },
+  { path: 'liwu.png', width: 120, height: 120, draw: entryGift, transparent: true },
   ...DYNASTIES.map(([slug, name]) => ({
     path: `dynasty/${slug}.png`,
     width: DYN,
