@@ -12,7 +12,7 @@ describe('app start', () => {
     const server = new FakeServer().on('user.info', { data: user });
     const { ctx, wrapper } = await mountApp({ storage: signedIn, server });
     expect(ctx.pages.entries.map((e) => e.path)).toEqual(['pages/index/index']);
-    expect(wrapper.find('.uc-navbar__title').text()).toBe('首页');
+    expect(wrapper.find('[data-page="pages/index/index"] h1').text()).toBe('Orvessa');
     expect(wrapper.findAll('.uc-tabbar__item').map((item) => item.text())).toEqual([
       '首页',
       '动态',
