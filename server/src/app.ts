@@ -17,6 +17,7 @@ import { installStatic } from './http/static.js';
 import type { TransportSettings } from './http/transport.js';
 import { DEFAULT_TRANSPORT, limitConnectionsPerAddress, transportOptions } from './http/transport.js';
 import { installValidation } from './http/validation.js';
+import { installSerialization } from './http/serialization.js';
 import { createEnvelopes } from './http/envelope.js';
 import { API_BASE } from './http/route.js';
 import { installRequestLimit } from './limits/requests.js';
@@ -167,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 async function configure(app: FastifyInstance, options: ServerOptions, uploadsDir: string): Promise<void> {
   installValidation(app);
+  installSerialization(app);
   installBodyParsing(app);
   installErrorHandling(app, app.deps.envelopes);
   await installStatic(app, {

@@ -2,11 +2,13 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 import { Writable } from 'node:stream';
+import fastJson from 'fast-json-stringify';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
 import { sanitizeUrl } from './logging.js';
+import { nullableUnions } from './serialization.js';
 
 describe('envelope, validation and errors', () => {
   let t: TestServer;
@@ -255,6 +257,33 @@ describe('the client address behind proxies', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('reply serialisation', () => {
+  const schema = {
+    type: 'object',
+    properties: {
+      image: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+      role: {
+        anyOf: [
+          { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] },
+          { type: 'null' },
+        ],
+      },
+      either: { anyOf: [{ type: 'string' }, { type: 'integer' }] },
+    },
+  };
+  const write = fastJson(nullableUnions(schema) as object);
+
+  it.each([
+    [{ image: null, role: null, either: 3 }, '{"image":null,"role":null,"either":3}'],
+    [
+      { image: '/a.png', role: { id: 7, mobile: '13800138000' }, either: 'x' },
+      '{"image":"/a.png","role":{"id":7},"either":"x"}',
+    ],
+  ])('writes %j as the union schema says', (value, json) => {
+    expect(write(value)).toBe(json);
   });
 });
 
