@@ -29,9 +29,10 @@ describe('FakeServer', () => {
     expect(server.sent('user.profile').map((r) => r.params)).toEqual([{ user_id: '5' }, { user_id: '5' }]);
   });
 
-  it('has default replies: an empty page for lists, null data otherwise', async () => {
+  it('has default replies as the contract shapes them: an empty page or list, null otherwise', async () => {
     const { get } = setup();
     expect((await get('post/recommend')).data).toEqual({ total: 0, last_page: 1, data: [] });
+    expect((await get('role_title/lists')).data).toEqual([]);
     expect((await get('user/info')).data).toBeNull();
   });
 

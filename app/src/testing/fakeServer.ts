@@ -12,12 +12,15 @@
 //
 // Envelopes are filled in with code 1, msg "", the current time and data
 // null, so a reply names only what the test is about. Without a reply of its
-// own a key answers with that default; list-like keys answer an empty page
-// and "index.upload" a made-up file address.
+// own a key answers with that default: the empty reply its contract row
+// allows (an empty list, an empty page, otherwise null), and "index.upload" a
+// made-up file address.
 import type { ApiResponse } from '../context';
 import type { HttpHandler, RecordedRequest } from '../platform/fakes/http';
 import { TransferError, type HttpReply, type TransferFailureKind } from '../platform/types';
 import { EndpointTable, type EndpointRow } from '../common/request/endpoints';
+// Tests only: the shipped client carries the table without its schemas.
+import { endpointSchemas, type Schemas } from '@orvessa/contract/schemas';
 
 export interface ServerRequest {
   /** The endpoint key that answered (the first of `keys` when none had a reply); null off the table. */
@@ -72,9 +75,20 @@ export function emptyPage(): { total: number; last_page: number; data: unknown[]
   return { total: 0, last_page: 1, data: [] };
 }
 
-function isListLike(row: EndpointRow): boolean {
-  const action = row.key.slice(row.key.indexOf('.') + 1);
-  return /list|lst|recommend|mine/.test(action) || row.key === 'post.user';
+/** The empty answer the contract allows for a row: [] for a plain list, an empty page for a paged one. */
+function emptyData(row: EndpointRow): unknown {
+  const schema = endpointSchemas(row.key as keyof Schemas).data as {
+    type?: unknown;
+    properties?: Record<string, unknown>;
+  };
+  if (schema.type === 'array') return [];
+  if (schema.type === 'object' && schema.properties?.last_page && schema.properties.data) return emptyPage();
+  // Rows still open to any reply: guess a page from the name.
+  if (schema.type === undefined) {
+    const action = row.key.slice(row.key.indexOf('.') + 1);
+    if (/list|lst|recommend|mine/.test(action) || row.key === 'post.user') return emptyPage();
+  }
+  return null;
 }
 
 export class FakeServer {
@@ -182,7 +196,7 @@ export class FakeServer {
       this.uploads += 1;
       return { data: { fullurl: `http://127.0.0.1/uploads/fake-${this.uploads}` } };
     }
-    return { data: isListLike(row) ? emptyPage() : null };
+    return { data: emptyData(row) };
   }
 }
 
