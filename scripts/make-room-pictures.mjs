@@ -150,7 +150,7 @@ function audioBg() {
     ${mist(360, 1150, 900, 140, C.dusk, 0.7)}
     ${range({ x1: W + 80, y: 1400, height: 260, count: 5, seed: 47, fill: 'near' })}
     <rect y="1400" width="${W}" height="${H - 1400}" fill="${C.night}" opacity="0.9"/>
-    ${seal(60, 150, 54, '音')}`;
+    ${seal(W - 118, 1250, 54, '音')}`;
   return svg(W, H, defs, body);
 }
 
@@ -196,7 +196,7 @@ function poetryBg() {
     ${cup(400, 1140, 0.9)}
     ${mist(360, 1500, 900, 200, C.night, 0.8)}
     <rect y="1450" width="${W}" height="${H - 1450}" fill="${C.night}" opacity="0.75"/>
-    ${seal(62, 140, 54, '觞')}`;
+    ${seal(W - 118, 1250, 54, '觞')}`;
   return svg(W, H, defs, body);
 }
 
@@ -239,7 +239,7 @@ function wineBg() {
     </g>
     ${blossoms}
     ${mist(375, 1480, 1300, 420, C.wineDeep, 0.55)}
-    ${seal(60, 140, 54, '缘')}`;
+    ${seal(W - 118, 1250, 54, '缘')}`;
   return svg(W, H, defs, body);
 }
 

@@ -11,8 +11,10 @@ import {
   expectPage,
   signIn,
   skipWithoutBrowser,
+  SMS_CODE,
   storedToken,
   topPage,
+  type ApiReply,
 } from '../support/app.js';
 import { REPO_DIR } from '../support/environment.js';
 
@@ -97,4 +99,47 @@ test('a demo owner renames their room, rewrites its introduction and crops a new
   }));
   expect(size.w).toBeLessThanOrEqual(720);
   expect(Math.abs(size.w / size.h - 720 / 1280)).toBeLessThan(0.01);
+});
+
+/** 李清照 of the demo square. */
+const VISITOR = '13900000010';
+
+test('the group chat, the voice room and its settings, and the two poetry rooms show the signed-in user', async ({
+  page,
+  request,
+}) => {
+  await request.post('/api/hey/sms/send_sms', { data: { mobile: VISITOR, event: 'login' } });
+  const login = await request.post('/api/hey/user/smslogin', {
+    data: { mobile: VISITOR, code: SMS_CODE, event: 'login' },
+  });
+  const { token } = ((await login.json()) as ApiReply<{ token: string }>).data;
+  const me = await apiGet<{ role_realname: string }>(request, 'user/info', token);
+  expect(me.data.role_realname).toBe('李清照');
+  await page.addInitScript(
+    ([storedToken, user]) => {
+      if (localStorage.getItem('orvessa:token')) return;
+      localStorage.setItem('orvessa:orvessa.consent', 'true');
+      localStorage.setItem('orvessa:token', JSON.stringify(storedToken));
+      localStorage.setItem('orvessa:userInfo', JSON.stringify(user));
+    },
+    [token, me.data] as const,
+  );
+
+  const screens = [
+    ['pages/chat/group', '说点什么吧'],
+    ['pages/chat/audio?id=1', '语音直播测试'],
+    ['pages/chat/audiosetting', '发言模式'],
+    ['pages/joy/poetry', '酒杯继续往下一位转动……'],
+    ['pages/joy/wine', '发布诗令'],
+  ] as const;
+  for (const [address, text] of screens) {
+    await page.goto(`/#/${address}`);
+    await expectPage(page, address.split('?')[0]);
+    const screen = topPage(page);
+    await expect(screen.getByText(text).or(screen.getByPlaceholder(text)).first()).toBeVisible();
+    if (!address.includes('setting') && address !== 'pages/chat/group') {
+      await expect(screen.getByText('李清照').first()).toBeVisible();
+    }
+    await expectAccessible(page, address);
+  }
 });
