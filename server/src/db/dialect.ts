@@ -29,6 +29,7 @@ import {
   PostgresDialect,
   SqliteDialect,
 } from 'kysely';
+import type { SqliteDialectConfig } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -132,5 +133,33 @@ export function createDialect(target: DatabaseTarget): OpenedDialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return { engine: 'sqlite', dialect: new SqliteDialect({ database: sqlite }), plugins: [] };
+  return {
+    engine: 'sqlite',
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    plugins: [],
+  };
+}
+
+/** Statements kept at most; queries with a varying number of parameters could otherwise grow it for good. */
+const MAX_STATEMENTS = 1000;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement prepared once and reused: preparing costs about
+ * as much as running the small queries of a request. (Reuse is safe: Kysely reads a statement to its end
+ * before the next query, and nothing here streams.)
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDialectConfig['database'] {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= MAX_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
