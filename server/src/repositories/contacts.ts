@@ -206,9 +206,4 @@ export class ContactRepository {
     for (const row of rows) map.set(row.role_id, [...(map.get(row.role_id) ?? []), row.achievement]);
     return map;
   }
-
-  /** Likes received on the user's posts. */
-  async likesReceived(_userId: number): Promise<number> {
-    return 0;
-  }
 }

@@ -20,7 +20,12 @@ export async function peopleRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'user.profile', async ({ user_id }, request) => {
     const user = await app.deps.users.findById(user_id);
     if (!user) throw new Refusal(PEOPLE_MSG.noUser);
-    return envelopes.ok(await people.profile(user, (await resolveUser(request))?.id ?? null));
+    const viewer = (await resolveUser(request))?.id ?? null;
+    // Who opened whose home page, for the owner's list of visitors.
+    if (viewer !== null && viewer !== user.id) {
+      await app.deps.personal.contacts.recordView(user.id, viewer, app.deps.now());
+    }
+    return envelopes.ok(await people.profile(user, viewer));
   });
   route(app, 'user_follow.follow', async ({ user_id }, request) => {
     const on = await people.toggleFollow(currentUser(request).id, user_id, app.deps.now());

@@ -236,6 +236,43 @@ describe('the personal centre', () => {
       });
     });
 
+    it("records who opened the caller's home page, newest first, and counts the likes received", async () => {
+      const owner = await createUserSession(t.app);
+      const first = await createUserSession(t.app, { nickname: '甲' });
+      const second = await createUserSession(t.app, { nickname: '乙' });
+      const profile = (token?: string) =>
+        call(t.app, 'GET', api('user/profile'), { token, query: { user_id: owner.user.id } });
+      await profile(first.token);
+      t.clock.advance(60);
+      await profile(second.token);
+      await profile();
+      await call(t.app, 'GET', api('user/profile'), {
+        token: owner.token,
+        query: { user_id: owner.user.id },
+      });
+      const views = await call<Paged<{ nickname: string }>>(t.app, 'GET', api('user_view/lists'), {
+        token: owner.token,
+      });
+      expect(views.body.data.data.map((v) => v.nickname)).toEqual(['乙', '甲']);
+
+      const now = t.app.deps.now();
+      for (const diggnums of [2, 3]) {
+        await t.app.deps.db
+          .insertInto('posts')
+          .values({
+            user_id: owner.user.id,
+            content: '诗',
+            images: '',
+            audio: '',
+            video: '',
+            diggnums,
+            createtime: now,
+          })
+          .execute();
+      }
+      expect((await info(owner.token)).data.digg_count).toBe(5);
+    });
+
     it('adds to and removes from the blacklist; the list and the one-user check follow', async () => {
       const me = await createUserSession(t.app);
       const wu = await createUserSession(t.app, { gender: 2, role_id: await roleId('武则天') });
@@ -393,7 +430,8 @@ describe('the personal centre', () => {
       const taker = await createUserSession(t.app);
       const catalogue = await t.app.deps.db.selectFrom('gifts').selectAll().orderBy('sort').execute();
       const [first, second] = catalogue;
-      const now = t.app.deps.now();
+      // 10:00 in China.
+      const now = Date.UTC(2026, 0, 5, 2, 0) / 1000;
       for (const gift of [first, second, first]) {
         const row = { gift_id: gift.id, num: 1, price: gift.price, message_id: null, createtime: now };
         await t.app.deps.db
@@ -417,7 +455,6 @@ describe('the personal centre', () => {
       const sent = await call<Paged<GiftLogRow>>(t.app, 'GET', api('user_gift_log/lists'), {
         token: giver.token,
       });
-      // 10:00 in China on the test clock's day.
       expect(sent.body.data.data.map((r) => [r.title, r.createtime])).toEqual([
         [first.title, '2026-01-05 10:00'],
         [second.title, '2026-01-05 10:00'],
