@@ -4,7 +4,7 @@
 // request. Writers that do not report (a seed run, an account removed elsewhere, another process on the same
 // file) are caught up by `invalidate()` or, at the latest, by the reload after `maxAgeSeconds`.
 import type { Db } from '../db/database.js';
-import type { RoleInfo } from './roles.js';
+import type { RoleDynastyInfo, RoleInfo } from './roles.js';
 
 export interface DynastyRow {
   id: number;
@@ -19,11 +19,6 @@ export interface RoleBucket {
   id: number;
   dynastyId: number;
   gender: number;
-}
-
-export interface FreeCounts {
-  man: number;
-  woman: number;
 }
 
 interface Reservation {
@@ -47,6 +42,8 @@ interface Snapshot {
   reservedIn: Map<string, number>;
   /** The earliest expiry among `reservations` (Infinity when there are none). */
   nextExpiry: number;
+  /** The dynasty list as last served, until the counts change. */
+  listed?: readonly RoleDynastyInfo[];
 }
 
 /** More roles than any library holds: a bound on memory whatever ids are asked for. */
@@ -56,6 +53,10 @@ function deepFreeze<T extends object>(value: T): T {
   for (const inner of Object.values(value))
     if (typeof inner === 'object' && inner !== null) deepFreeze(inner);
   return Object.freeze(value);
+}
+
+function freeIn(s: Snapshot, bucket: string): number {
+  return Math.max(0, (s.unheld.get(bucket) ?? 0) - (s.reservedIn.get(bucket) ?? 0));
 }
 
 const bucketOf = (dynastyId: number, gender: number): string => `${dynastyId}:${gender}`;
@@ -119,15 +120,24 @@ export class RoleLibraryCache {
     return info;
   }
 
-  /** The dynasties in display order, each with its free roles per gender at `now`. */
-  async dynasties(now: number): Promise<(DynastyRow & { free: FreeCounts })[]> {
+  /**
+   * The dynasties in display order, each with its free roles per gender at `now`. The list is shared and
+   * frozen, and made again only after a change of the counts.
+   */
+  async dynasties(now: number): Promise<RoleDynastyInfo[]> {
     const s = await this.current();
     if (now >= s.nextExpiry) this.expire(s, now);
-    const free = (id: number, gender: number) => {
-      const bucket = bucketOf(id, gender);
-      return Math.max(0, (s.unheld.get(bucket) ?? 0) - (s.reservedIn.get(bucket) ?? 0));
-    };
-    return s.dynasties.map((d) => ({ ...d, free: { man: free(d.id, 1), woman: free(d.id, 2) } }));
+    s.listed ??= Object.freeze(
+      s.dynasties.map((d) =>
+        Object.freeze({
+          ...d,
+          role_man_count: freeIn(s, bucketOf(d.id, 1)),
+          role_woman_count: freeIn(s, bucketOf(d.id, 2)),
+        }),
+      ),
+    );
+    // Frozen: a caller that tried to change it would fail loudly rather than change every later reply.
+    return s.listed as RoleDynastyInfo[];
   }
 
   /** A role of this dynasty and gender was reserved for the user until `expires`; their earlier one ended. */
@@ -165,6 +175,7 @@ export class RoleLibraryCache {
   private changing(): Snapshot | undefined {
     this.onChange?.();
     if (this.loading) this.changedWhileLoading = true;
+    if (this.snapshot) this.snapshot.listed = undefined;
     return this.snapshot;
   }
 
@@ -180,6 +191,7 @@ export class RoleLibraryCache {
     let next = Infinity;
     for (const [roleId, r] of s.reservations) {
       if (r.expires <= now) {
+        s.listed = undefined;
         s.reservations.delete(roleId);
         add(s.reservedIn, r.bucket, -1);
       } else next = Math.min(next, r.expires);

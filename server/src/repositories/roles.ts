@@ -61,13 +61,7 @@ export class RoleRepository {
   /** The dynasties in display order, each with its free roles per gender. */
   async listDynasties(now: number): Promise<RoleDynastyInfo[]> {
     const cache = this.cache;
-    if (cache) {
-      return (await cache.dynasties(now)).map(({ free, ...d }) => ({
-        ...d,
-        role_man_count: free.man,
-        role_woman_count: free.woman,
-      }));
-    }
+    if (cache) return cache.dynasties(now);
     const dynasties = await this.db
       .selectFrom('role_dynasties')
       .select(['id', 'dynasty', 'image', 'startyear', 'endyear'])
