@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PostRecord } from '@orvessa/contract';
+import { FakeServer, mountPage, type Mounted } from '../../testing';
+
+const me = { id: 7, gender: 1, role_id: 3 };
+
+function makePost(id: number, fields: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id,
+    user_id: 20,
+    user: {
+      id: 20,
+      avatar: '',
+      gender: 1,
+      role_realname: '李白',
+      role_dynasty: '唐',
+      total_mw: 99,
+      role_achievements: '诗仙,酒仙',
+      role_titles: '诗人',
+    },
+    content: `第${id}首`,
+    images: '',
+    audio: '',
+    video: '',
+    tags: [],
+    post_cate: [],
+    commentnums: 0,
+    diggnums: 0,
+    cainums: 0,
+    is_zan: 0,
+    is_cai: 0,
+    createtime: 1_700_000_000,
+    ...fields,
+  };
+}
+
+const page = (rows: PostRecord[], lastPage = 1) => ({
+  data: { total: rows.length, last_page: lastPage, data: rows },
+});
+
+async function openSquare(rows: PostRecord[], setup?: (server: FakeServer) => void): Promise<Mounted> {
+  const server = new FakeServer()
+    .on('post.recommend', page(rows))
+    .on('post.detail', (req) => ({ data: rows.find((r) => r.id === Number(req.params.post_id)) ?? rows[0] }));
+  setup?.(server);
+  return mountPage('pages/index/square', undefined, { server, storage: { token: 't', userInfo: me } });
+}
+
+const card = (m: Mounted, i = 0) => m.wrapper.findAll('.uc-post')[i]!;
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the post card', () => {
+  it.each([
+    { images: 'a.png,b.png', shown: 2, label: null },
+    { images: 'a.png,b.png,c.png', shown: 2, label: '+3' },
+    { images: 'a.png', shown: 1, label: null },
+  ])('draws $shown of "$images" with the label $label', async ({ images, shown, label }) => {
+    const m = await openSquare([makePost(1, { images })]);
+    expect(card(m).findAll('img[alt="图片"]')).toHaveLength(shown);
+    const more = card(m).find('.uc-post__more-pics');
+    expect(more.exists() ? more.text() : null).toBe(label);
+  });
+
+  it.each([
+    { fields: {}, texts: ['评论', '出彩', '0'] },
+    { fields: { commentnums: 4, diggnums: 2, cainums: 5 }, texts: ['4', '2', '5'] },
+    { fields: { cainums: null }, texts: ['评论', '出彩', '无聊'] },
+  ])('labels the action row $texts', async ({ fields, texts }) => {
+    const m = await openSquare([makePost(1, fields as Partial<PostRecord>)]);
+    expect(
+      card(m)
+        .findAll('.uc-post__action span')
+        .map((s) => s.text()),
+    ).toEqual(texts);
+  });
+
+  it('reads the like state back from the server after a like', async () => {
+    const m = await openSquare([makePost(1)], (s) => s.on('post.dig', { data: { is_zan: 1, diggnums: 8 } }));
+    await card(m).find('[aria-label="出彩"]').trigger('click');
+    await m.flush();
+    expect(card(m).find('[aria-label="出彩"]').text()).toBe('8');
+    expect(card(m).find('[aria-label="出彩"]').attributes('aria-pressed')).toBe('true');
+  });
+
+  it("on one's own post hides the more mark, refuses a dislike, likes, and the avatar opens the mine tab", async () => {
+    const own = makePost(1, { user_id: me.id, user: { ...makePost(1).user, id: me.id } });
+    const m = await openSquare([own]);
+    expect(card(m).find('.uc-post__dots').classes()).toContain('uc-post__dots--hidden');
+    await card(m).find('[aria-label="无聊"]').trigger('click');
+    await m.flush();
+    expect(m.platform.ui.toasts).toContain('不能给自己点踩哦');
+    expect(m.server.sent('post.cai')).toHaveLength(0);
+    await card(m).find('[aria-label="出彩"]').trigger('click');
+    await m.flush();
+    expect(m.server.sent('post.dig')).toHaveLength(1);
+    await card(m).find('[aria-label="作者主页"]').trigger('click');
+    await m.flush();
+    expect(m.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/index/mine']);
+  });
+
+  it('reads an author without a role as "无名氏"', async () => {
+    const m = await openSquare([
+      makePost(1, { user: { ...makePost(1).user, role_realname: '', role_dynasty: '' } }),
+    ]);
+    expect(card(m).find('.uc-post__name').text()).toMatch(/^无名氏/);
+  });
+});
+
+describe('the square', () => {
+  it.each([
+    { code: 0, stays: true },
+    { code: 1, stays: false },
+  ])('"post.is_add" with code $code keeps the user on the square: $stays', async ({ code, stays }) => {
+    const m = await openSquare([makePost(1)], (s) => s.on('post.is_add', { code, msg: code ? '' : 'x' }));
+    await m.wrapper.find('.square__publish').trigger('click');
+    await m.flush();
+    const top = m.ctx.pages.entries.at(-1)?.path;
+    expect(top).toBe(stays ? 'pages/index/square' : 'pages/post/add');
+    expect(m.platform.ui.toasts.includes('无角色暂不能发布动态')).toBe(stays);
+  });
+
+  it('pull-down on "关注" reloads the followed list from page 1, not the recommended one', async () => {
+    const m = await openSquare([makePost(1)], (s) =>
+      s.on('post.follow_user_post_list', (req) => page([makePost(Number(req.params.page) + 50)], 3)),
+    );
+    await m.wrapper.findAll('[role="tab"]')[1]!.trigger('click');
+    await m.flush();
+    m.server.requests.length = 0;
+    const controller = m.ctx.pages.current();
+    expect(controller?.path).toBe('pages/index/square');
+    m.wrapper.findComponent({ name: 'VanPullRefresh' }).vm.$emit('refresh');
+    await m.flush();
+    expect(m.server.sent('post.follow_user_post_list').map((r) => r.params.page)).toEqual(['1']);
+    expect(m.server.sent('post.recommend')).toHaveLength(0);
+  });
+});
