@@ -145,12 +145,12 @@ function audioBg() {
     wash('near', '#0C0B10', 0.85, 0.6);
   const body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>
     ${stars(5, 70, 700)}
-    ${moon(560, 260, 84)}
+    ${moon(430, 130, 52)}
     ${range({ x1: W + 80, y: 1080, height: 220, count: 6, seed: 31, fill: 'far' })}
     ${mist(360, 1150, 900, 140, C.dusk, 0.7)}
     ${range({ x1: W + 80, y: 1400, height: 260, count: 5, seed: 47, fill: 'near' })}
     <rect y="1400" width="${W}" height="${H - 1400}" fill="${C.night}" opacity="0.9"/>
-    ${seal(W - 118, 1250, 54, '音')}`;
+    ${seal(W - 118, 1000, 54, '音')}`;
   return svg(W, H, defs, body);
 }
 
@@ -181,7 +181,7 @@ function poetryBg() {
     </g>`;
   const body = `<rect width="${W}" height="${H}" fill="url(#sky)"/>
     ${stars(9, 50, 560)}
-    ${moon(170, 250, 70)}
+    ${moon(400, 128, 50)}
     ${range({ x1: W + 80, y: 620, height: 190, count: 6, seed: 13, fill: 'far' })}
     ${mist(375, 720, 1100, 220, '#1B2230', 0.95)}
     <path d="${streamPath}" fill="none" stroke="url(#stream)" stroke-width="150" stroke-linecap="round"/>
@@ -193,10 +193,9 @@ function poetryBg() {
       <rect x="500" y="570" width="12" height="70"/><rect x="668" y="570" width="12" height="70"/>
       <path d="M460,566 q-12,-4 -18,-14 M720,566 q12,-4 18,-14" stroke="#0B0C10" stroke-width="6" fill="none"/>
     </g>
-    ${cup(400, 1140, 0.9)}
+    ${cup(392, 872, 0.9)}
     ${mist(360, 1500, 900, 200, C.night, 0.8)}
-    <rect y="1450" width="${W}" height="${H - 1450}" fill="${C.night}" opacity="0.75"/>
-    ${seal(W - 118, 1250, 54, '觞')}`;
+    <rect y="1450" width="${W}" height="${H - 1450}" fill="${C.night}" opacity="0.75"/>`;
   return svg(W, H, defs, body);
 }
 

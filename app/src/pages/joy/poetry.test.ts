@@ -70,7 +70,7 @@ describe('the poetry room', () => {
     const shown = () => ({
       gift: room(page).find('.uc-gift-panel').exists(),
       emoji: room(page).find('.uc-emoji').exists(),
-      voice: room(page).find('.uc-recorder').exists(),
+      voice: room(page).find('.poetry__voice').exists(),
     });
     await tap(page, '礼物');
     expect(shown()).toEqual({ gift: true, emoji: false, voice: false });
@@ -105,7 +105,7 @@ describe('the poetry room', () => {
     const page = await open();
     await tap(page, '语音');
     const talk = room(page).find('button[aria-label="按住说话"]');
-    const tip = () => room(page).find('.uc-recorder__tip').text();
+    const tip = () => room(page).find('.poetry__tip').text();
     // 100 rpx on a 375 px wide screen: 50 px.
     await talk.trigger('pointerdown', { pointerId: 1, clientY: 600 });
     expect(tip()).toBe('按住说话');
@@ -118,7 +118,7 @@ describe('the poetry room', () => {
     expect(tip()).toBe('按住说话');
     expect(page.platform.media.recorders.flatMap((r) => r.calls)).not.toContain('start');
     expect(page.server.requests.filter((r) => r.kind === 'upload')).toHaveLength(0);
-    expect(room(page).find('.uc-recorder__ring').exists()).toBe(false);
+    expect(room(page).find('.poetry__ring').exists()).toBe(false);
   });
 
   it('the help icon shows the tips until "确定"; the close icon goes back one page', async () => {
