@@ -195,8 +195,9 @@ function finish(session: Session): Promise<Blob> {
 
 /**
  * An SVGA animation over svgaplayerweb, loaded on first use (it touches
- * `window` when imported). The player draws into a canvas of its own inside
- * `container`, plays once and clears.
+ * `window` when imported). The file is read by ./svga (the player's own
+ * parser needs 'unsafe-eval'); the player draws into a canvas of its own
+ * inside `container`, plays once and clears.
  */
 function svga(container: HTMLElement, url: string): SvgaPlayback {
   let stopPlayer: (() => void) | undefined;
@@ -204,29 +205,24 @@ function svga(container: HTMLElement, url: string): SvgaPlayback {
   let settle: () => void = () => {};
   const finished = new Promise<void>((resolve, reject) => {
     settle = resolve;
-    import('svgaplayerweb')
-      .then((SVGA) => {
+    Promise.all([import('svgaplayerweb'), import('./svga').then((m) => m.loadSvga(url))])
+      .then(([SVGA, video]) => {
         if (stopped) return resolve();
-        const canvas = document.createElement('canvas');
-        canvas.style.cssText = 'width:100%;height:100%;display:block';
-        container.replaceChildren(canvas);
-        const svgaPlayer = new SVGA.Player(canvas);
+        // Given its container, the player draws into a canvas of its own, fitted to the container.
+        container.replaceChildren();
+        const svgaPlayer = new SVGA.Player(container as HTMLDivElement);
         svgaPlayer.loops = 1;
         svgaPlayer.clearsAfterStop = true;
         svgaPlayer.setContentMode('AspectFit');
         stopPlayer = () => svgaPlayer.stopAnimation(true);
-        new SVGA.Parser().load(
-          url,
-          (video) => {
-            if (stopped) return resolve();
-            svgaPlayer.setVideoItem(video);
-            svgaPlayer.onFinished(() => resolve());
-            svgaPlayer.startAnimation();
-          },
-          (error) => reject(error instanceof Error ? error : new Error(`SVGA ${url} could not be loaded`)),
-        );
+        // The reader builds the player's own movie object (its parser would need 'unsafe-eval').
+        svgaPlayer.setVideoItem(video as unknown as Parameters<typeof svgaPlayer.setVideoItem>[0]);
+        svgaPlayer.onFinished(() => resolve());
+        svgaPlayer.startAnimation();
       })
-      .catch(reject);
+      .catch((error: unknown) =>
+        reject(error instanceof Error ? error : new Error(`SVGA ${url} could not be played`)),
+      );
   });
   return {
     finished,
