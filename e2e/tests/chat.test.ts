@@ -1,0 +1,198 @@
+// Two signed-in users chat live in two browsers: A opens the chat with B by its address and sends text
+// with an emoji, a picture and a voice clip (Chromium's fake microphone); B watches each arrive on the
+// messages tab, with the red dots, opens the row and sees them. B goes to the background and back and
+// misses nothing; A loses the network and the text typed then stays in the input.
+import { join } from 'node:path';
+import { expect, test, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
+import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs';
+import { expectAccessible } from '../support/accessibility.js';
+import {
+  agreeToConsent,
+  apiGet,
+  expectPage,
+  signIn,
+  skipWithoutBrowser,
+  storedToken,
+  topPage,
+} from '../support/app.js';
+import { baseURL, chromiumPath, REPO_DIR } from '../support/environment.js';
+
+skipWithoutBrowser();
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+/** Demo users with roles, used by no other journey. */
+const A_MOBILE = '13900000011';
+const B_MOBILE = '13900000012';
+const PICTURE = join(REPO_DIR, 'app/public/static/gift/meihua.png');
+
+const PHONE = {
+  baseURL,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['microphone'],
+};
+
+/** The network of one browser, cut and restored: its chat connections are dropped and refused meanwhile. */
+async function networkSwitch(context: BrowserContext) {
+  let offline = false;
+  const open = new Set<WebSocketRoute>();
+  await context.routeWebSocket(/\/websocket/, (ws) => {
+    if (offline) {
+      void ws.close({ code: 1006 });
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+  });
+  return {
+    async cut() {
+      offline = true;
+      await context.setOffline(true);
+      for (const ws of open) await ws.close({ code: 1006 });
+      open.clear();
+    },
+    async restore() {
+      offline = false;
+      await context.setOffline(false);
+    },
+  };
+}
+
+async function signedIn(page: Page, mobile: string): Promise<{ id: number; token: string }> {
+  await page.goto('/');
+  await agreeToConsent(page);
+  await signIn(page, mobile);
+  await expectPage(page, 'pages/index/index');
+  const token = await storedToken(page);
+  const me = await apiGet<{ id: number }>(page.request, 'user/info', token);
+  return { id: me.data.id, token };
+}
+
+/** The app going to the background (true) or coming back (false), as the browser tells it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: value ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('two users chat live; the list and the dots stay right through the background and a lost network', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const contextA = await browser.newContext(PHONE);
+  const contextB = await browser.newContext(PHONE);
+  const network = await networkSwitch(contextA);
+  const pageA = await contextA.newPage();
+  const pageB = await contextB.newPage();
+  const b = await signedIn(pageB, B_MOBILE);
+  await signedIn(pageA, A_MOBILE);
+
+  // B waits on the messages tab.
+  await topPage(pageB).getByRole('tab', { name: '消息' }).click();
+  await expectPage(pageB, 'pages/index/message');
+  const rowOfA = topPage(pageB).locator('.message-row').first();
+  const tabDot = topPage(pageB).locator('[data-test="tab-dot"]');
+
+  // A opens the chat with B by its address.
+  await pageA.goto(`/#/pages/chat/single?user_id=${b.id}`);
+  await expectPage(pageA, 'pages/chat/single');
+  const chatA = topPage(pageA);
+  await expectAccessible(pageA, 'the chat screen');
+
+  // Text with an emoji.
+  await chatA.getByRole('textbox', { name: '消息' }).fill('明月几时有');
+  await chatA.getByRole('button', { name: '表情' }).click();
+  await chatA.getByRole('group', { name: '表情' }).getByRole('button', { name: '😶‍🌫️', exact: true }).click();
+  await expectAccessible(pageA, 'the emoji panel');
+  await chatA.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(chatA.locator('.chat-msg__bubble')).toHaveText(['明月几时有😶‍🌫️']);
+  await expect(rowOfA.locator('.message-row__preview')).toHaveText('明月几时有😶‍🌫️');
+  await expect(rowOfA.locator('.message-row__dot')).toBeVisible();
+  await expect(tabDot).toBeVisible();
+
+  // A picture from the album, beside which the gifts are offered.
+  await chatA.getByRole('button', { name: '更多功能' }).click();
+  await expect(chatA.getByRole('button', { name: '礼物' })).toBeVisible();
+  const chooser = pageA.waitForEvent('filechooser');
+  await chatA.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(chatA.locator('.chat-msg__picture img')).toHaveCount(1);
+  await expect(rowOfA.locator('.message-row__preview')).toHaveText('[ 图片 ]');
+
+  // A voice clip: hold the button, speak (the fake microphone beeps), let go.
+  await chatA.getByRole('button', { name: '语音' }).click();
+  const hold = chatA.getByRole('button', { name: '按住说话' });
+  const box = (await hold.boundingBox())!;
+  await pageA.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await pageA.mouse.down();
+  await expect(chatA.getByText(/^正在录制…/)).toBeVisible();
+  await pageA.waitForTimeout(1500);
+  await pageA.mouse.up();
+  await expect(chatA.locator('.uc-voice')).toHaveCount(1, { timeout: 15_000 });
+  await expect(rowOfA.locator('.message-row__preview')).toHaveText('[ 语音 ]');
+  await expectAccessible(pageB, 'the messages tab');
+
+  // B opens the row: both dots go, and the three messages are there.
+  await rowOfA.click();
+  await expectPage(pageB, 'pages/chat/single');
+  const chatB = topPage(pageB);
+  await expect(chatB.locator('.chat-msg__bubble')).toHaveText(['明月几时有😶‍🌫️']);
+  await expect(chatB.locator('.chat-msg__picture img')).toHaveCount(1);
+  await expect(chatB.locator('.uc-voice')).toHaveCount(1);
+  await chatB.getByRole('button', { name: '返回' }).click();
+  await expectPage(pageB, 'pages/index/message');
+  await expect(topPage(pageB).locator('.message-row__dot')).toHaveCount(0);
+  await expect(topPage(pageB).locator('[data-test="tab-dot"]')).toHaveCount(0);
+
+  // B goes to the background; A writes meanwhile; back in front, B's list and dots are right.
+  await setHidden(pageB, true);
+  await chatA.getByRole('textbox', { name: '消息' }).fill('人有悲欢离合');
+  await chatA.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(chatA.locator('.chat-msg__bubble')).toHaveText(['明月几时有😶‍🌫️', '人有悲欢离合']);
+  await setHidden(pageB, false);
+  const list = topPage(pageB).locator('.message-row');
+  await expect(list).toHaveCount(1);
+  await expect(list.first().locator('.message-row__preview')).toHaveText('人有悲欢离合');
+  await expect(list.first().locator('.message-row__dot')).toBeVisible();
+  await expect(topPage(pageB).locator('[data-test="tab-dot"]')).toBeVisible();
+
+  // A loses the network: the text typed then is not sent and stays in the input.
+  await network.cut();
+  await chatA.getByRole('textbox', { name: '消息' }).fill('月有阴晴圆缺');
+  await chatA.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(pageA.getByText('网络连接已断开，消息未发送')).toBeVisible();
+  await expect(chatA.getByRole('textbox', { name: '消息' })).toHaveValue('月有阴晴圆缺');
+  await expect(chatA.locator('.chat-msg__bubble')).toHaveCount(2);
+  // Back online, the user sends it again.
+  await network.restore();
+  await pageA.evaluate(() => window.dispatchEvent(new Event('online')));
+  const send = chatA.getByRole('button', { name: '发送', exact: true });
+  await expect(async () => {
+    if (await send.isVisible()) await send.click();
+    await expect(chatA.locator('.chat-msg__bubble')).toHaveCount(3, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(list.first().locator('.message-row__preview')).toHaveText('月有阴晴圆缺');
+
+  // The chat settings page of a peer, by its address.
+  await pageA.goto(`/#/pages/chat/joinBlackList?post_id=${b.id}`);
+  await expectPage(pageA, 'pages/chat/joinBlackList');
+  await expect(topPage(pageA).getByText('加入黑名单')).toBeVisible();
+  await expectAccessible(pageA, 'the chat user settings');
+
+  await contextA.close();
+  await contextB.close();
+});
