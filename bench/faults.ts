@@ -13,6 +13,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fuzz } from './faults/fuzz.js';
+import type { KillFigures } from './faults/kill.js';
+import { killCluster, killSqlite } from './faults/kill.js';
+import { drops } from './faults/drops.js';
+import { startServer, stopServer } from './faults/servers.js';
+import { freshPostgres, redisReachable, REDIS_URL } from './faults/servers.js';
 
 const parts = process.argv.slice(2);
 const wanted = (part: string) => parts.length === 0 || parts.includes(part);
@@ -36,6 +41,68 @@ try {
     console.log(`  no reply             ${f.noReply}   (target 0)`);
     for (const example of f.examples) console.log(`    ${example}`);
   }
+  if (wanted('kill')) {
+    printKill('kill (SQLite, one process, restarted on the same file)', await killSqlite(tempDir('kill')));
+  }
+  if (wanted('cluster') || wanted('drops')) {
+    const database = await freshPostgres('orvessa_faults');
+    const redis = await redisReachable();
+    if (!database || !redis) {
+      console.log(
+        `\ncluster: skipped, ${database ? '' : 'PostgreSQL '}${redis ? '' : 'Redis '}not reachable (scripts/services.sh starts them)`,
+      );
+    } else {
+      try {
+        if (wanted('cluster')) {
+          printKill(
+            'kill (PostgreSQL + Redis, one of two processes)',
+            await killCluster(tempDir('cluster'), database.url, REDIS_URL),
+          );
+        }
+        if (wanted('drops')) {
+          const shared = {
+            dataDir: tempDir('drops'),
+            databaseUrl: database.url,
+            redisUrl: REDIS_URL,
+            redisPrefix: `bench-drops-${process.pid}:`,
+          };
+          const a = await startServer(shared);
+          const b = await startServer(shared);
+          try {
+            const d = await drops([a.port, b.port]);
+            console.log('\ndrops (chat across two processes, PostgreSQL + Redis)');
+            console.log(`  ${d.pairs} pairs, sender on one process, receiver on the other`);
+            console.log(
+              `  acknowledged ${d.acked}, delivered ${d.delivered}, lost ${d.lost} (target 0), duplicated ${d.duplicates}`,
+            );
+            console.log(`  delivery p50 ${d.p50Ms.toFixed(1)} ms, p99 ${d.p99Ms.toFixed(1)} ms`);
+          } finally {
+            await Promise.all([stopServer(a), stopServer(b)]);
+          }
+        }
+      } finally {
+        await database.drop();
+      }
+    }
+  }
 } finally {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+}
+
+function printKill(title: string, k: KillFigures): void {
+  const ms = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? 'never' : `${n.toFixed(0)} ms`);
+  console.log(`\n${title}`);
+  console.log(
+    `  acknowledged: ${k.acked.tokens} sign-ins, ${k.acked.posts} posts, ${k.acked.messages} chat messages`,
+  );
+  const lost = k.lost.tokens + k.lost.posts + k.lost.messages;
+  console.log(
+    `  acknowledged writes lost: ${lost} (sign-ins ${k.lost.tokens}, posts ${k.lost.posts}, messages ${k.lost.messages})   (target 0)`,
+  );
+  if (k.integrity !== undefined) console.log(`  PRAGMA integrity_check: ${k.integrity}`);
+  if (k.restartMs !== undefined) console.log(`  kill to listening again: ${ms(k.restartMs)}`);
+  console.log(
+    `  kill to the first write served: ${ms(k.firstServedMs)}; every user served again: ${ms(k.allServedMs)}`,
+  );
+  console.log(`  requests and frames refused or unanswered meanwhile: ${k.failures}`);
 }

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { join } from 'node:path';
 import pg from 'pg';
-import { bin, root } from '../../scripts/lib/processes.mjs';
+import { root } from '../../scripts/lib/processes.mjs';
 
 export const FIXED_CODE = '012345';
 export const API = '/api/hey/';
@@ -47,7 +47,8 @@ export function startServer(settings: ServerSettings): Promise<ServerProcess> {
     ...settings.env,
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
-  const child = spawn(bin('tsx'), ['server/src/main.ts'], {
+  // node with tsx as a loader, not the tsx command: a SIGKILL must reach the server itself, not a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
