@@ -9,6 +9,9 @@ import type { RoomRow } from '../repositories/rooms.js';
 import { RoomRepository } from '../repositories/rooms.js';
 import { ownPictures } from './ownUploads.js';
 
+/** Rooms one user may own. */
+export const ROOMS_PER_OWNER = 20;
+
 export const ROOM_MSG = {
   notFound: '房间不存在',
   notOwner: '只有房主可以修改房间',
@@ -18,11 +21,8 @@ export const ROOM_MSG = {
   longIntro: `房间简介不能超过${ROOM_LIMITS.intro}个字`,
   emptyImage: '房间图片不能为空',
   badImage: '房间图片须是本站上传的图片',
-  tooMany: '每人最多创建20个房间',
+  tooMany: `每人最多创建${ROOMS_PER_OWNER}个房间`,
 } as const;
-
-/** Rooms one user may own. */
-export const ROOMS_PER_OWNER = 20;
 
 /** Where a caller stands: the user and the host the request came to (for picture addresses). */
 export interface RoomCaller {

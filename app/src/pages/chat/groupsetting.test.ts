@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { fakeImage } from '../../platform/fakes';
-import { FakeServer, mountPage, type Mounted } from '../../testing';
+import { NETWORK_FAILED_MSG } from '../../common/request/apiClient';
+import { FakeServer, mountPage, Outcome, type Mounted } from '../../testing';
 
 const signedIn = { token: 't', userInfo: { id: 7, avatar: '', role_realname: '李白' } };
 const room = {
@@ -87,6 +88,16 @@ describe('the group settings', () => {
     expect(page.platform.ui.toasts).toEqual(['只有房主可以修改房间']);
     expect(dialog(page, '修改房间简介')!.isVisible()).toBe(true);
     expect(page.wrapper.find('.groupsetting__rows').text()).toContain('大江东去');
+  });
+
+  it('a save that gets no reply tells the user once and keeps the dialog with the typed name', async () => {
+    const page = await open(Outcome.fail());
+    await tap(page, '群聊名称');
+    await dialog(page, '修改房间名称')!.find('input').setValue('赤壁夜游');
+    await tap(page, '确定');
+    expect(page.platform.ui.toasts).toEqual([NETWORK_FAILED_MSG]);
+    expect(dialog(page, '修改房间名称')!.isVisible()).toBe(true);
+    expect((dialog(page, '修改房间名称')!.find('input').element as HTMLInputElement).value).toBe('赤壁夜游');
   });
 
   it('takes an introduction of 200 characters and not a 201st', async () => {
