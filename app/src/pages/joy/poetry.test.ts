@@ -46,7 +46,7 @@ describe('the poetry room', () => {
     expect(page.platform.ui.toasts).toEqual([]);
   });
 
-  it('an emoji turns the gift button into "发送", which only empties the input', async () => {
+  it('an emoji turns the gift button into "发送", which (like the confirm key) only empties the input', async () => {
     const page = await open();
     const before = page.server.requests.length;
     await tap(page, '表情');
@@ -61,6 +61,11 @@ describe('the poetry room', () => {
     await page.flush();
     expect((input(page).element as HTMLInputElement).value).toBe('');
     expect(button(page, '礼物').exists()).toBe(true);
+    // The keyboard's confirm key sends as well.
+    await input(page).setValue('春风');
+    await input(page).trigger('keyup', { key: 'Enter' });
+    await page.flush();
+    expect((input(page).element as HTMLInputElement).value).toBe('');
     expect(page.server.requests).toHaveLength(before);
     expect(page.platform.ui.toasts).toEqual([]);
   });
