@@ -15,7 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { endpoint, type EndpointKey } from '@orvessa/contract';
-import { bin, root } from '../scripts/lib/processes.mjs';
+import { root } from '../scripts/lib/processes.mjs';
+import { portOf, startBenchServer, stop } from './lib/server.mjs';
 
 interface BenchRow {
   key: EndpointKey;
@@ -43,29 +44,6 @@ const MOBILE = '13800138000';
 
 const words = process.argv.slice(2);
 const rows = ROWS.filter((row) => !words.length || words.some((word) => row.key.includes(word)));
-
-/** Starts a child and resolves with the port it prints ("listening on http://127.0.0.1:PORT" or "listening PORT"). */
-function listening(child: ChildProcess, name: string): Promise<number> {
-  return new Promise((done, fail) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen = (seen + chunk.toString()).slice(-4000);
-      const port = /listening(?: on http:\/\/127\.0\.0\.1:| )(\d+)/.exec(seen)?.[1];
-      if (port) done(Number(port));
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-    child.on('exit', (code) => fail(new Error(`${name} ended (exit ${code}) before listening:\n${seen}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
-}
 
 function urlOf(port: number, row: BenchRow): string {
   const query = new URLSearchParams(Object.entries(row.params ?? {}).map(([k, v]) => [k, String(v)]));
@@ -110,24 +88,11 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
   };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
+const workDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-api-'));
 const children: ChildProcess[] = [];
+const server = await startBenchServer({ SMS_FIXED_CODE: FIXED_CODE });
 try {
-  const server = spawn(bin('tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(dataDir, 'no-client'),
-      SMS_FIXED_CODE: FIXED_CODE,
-      NODE_ENV: 'production',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(server);
-  const port = await listening(server, 'the server');
+  const port = server.port;
   const token = rows.some((row) => row.signedIn) ? await signIn(port) : '';
 
   const built: { row: BenchRow; url: string; headers: Record<string, string>; barePath: string }[] = [];
@@ -148,14 +113,14 @@ try {
     bareRoutes.push({ path: barePath, body });
   }
 
-  const routesFile = join(dataDir, 'bare-routes.json');
+  const routesFile = join(workDir, 'bare-routes.json');
   writeFileSync(routesFile, JSON.stringify({ routes: bareRoutes }));
   const bare = spawn(process.execPath, [join(root, 'bench', 'api', 'bare-server.mjs'), routesFile], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(bare);
-  const barePort = await listening(bare, 'the bare server');
+  const barePort = await portOf(bare, 'the bare server');
 
   console.log(
     `${CONNECTIONS} connections, ${SECONDS} s per target, loopback; bare = Fastify answering the same bytes\n`,
@@ -191,6 +156,6 @@ try {
   console.log(line(header));
   for (const r of table) console.log(line(r));
 } finally {
-  await Promise.all(children.map(stop));
-  rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all([server.stop(), ...children.map(stop)]);
+  rmSync(workDir, { recursive: true, force: true });
 }

@@ -1,0 +1,65 @@
+// The real server for a benchmark: tsx server/src/main.ts on a free loopback port with a fresh data folder,
+// started the way npm start does, and stopped with its data folder removed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bin, root } from '../../scripts/lib/processes.mjs';
+
+/** Resolves with the port a child prints ("listening on http://127.0.0.1:PORT" or "listening PORT"). */
+export function portOf(child, name) {
+  return new Promise((done, fail) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      seen = (seen + chunk.toString()).slice(-4000);
+      const port = /listening(?: on http:\/\/127\.0\.0\.1:| )(\d+)/.exec(seen)?.[1];
+      if (port) done(Number(port));
+    });
+    child.stderr.on('data', (chunk) => process.stderr.write(chunk));
+    child.on('exit', (code) => fail(new Error(`${name} ended (exit ${code}) before listening:\n${seen}`)));
+  });
+}
+
+/** Ends a child with SIGTERM and waits for it. */
+export function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the server with `env` added to the defaults; resolves with its port and a stop() that also
+ * removes the data folder.
+ */
+export async function startBenchServer(env = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
+  const child = spawn(bin('tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      NODE_ENV: 'production',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const port = await portOf(child, 'the server');
+    return {
+      port,
+      child,
+      async stop() {
+        await stop(child);
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
