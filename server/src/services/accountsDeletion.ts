@@ -3,6 +3,7 @@
 // ("无名氏") and the coin movements stay on record; the number signs in again as a new user.
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
+import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 
 export const DELETION_MSG = {
   deleted: '账号已注销',
@@ -71,5 +72,7 @@ export class AccountDeletion {
         .where((eb) => eb.or([eb('user_id', '=', userId), eb('viewer_id', '=', userId)]))
         .execute();
     });
+    // The role and the reservation given up are free again in the counts held in memory.
+    RoleLibraryCache.of(this.db).invalidate();
   }
 }
