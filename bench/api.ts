@@ -6,6 +6,9 @@
 //   npm run bench api                  every row
 //   tsx bench/api.ts role_title        only rows whose key contains a word
 //   BENCH_SECONDS=10 tsx bench/api.ts  longer runs (default 5 s per target)
+//   DATABASE_URL=postgres://… REDIS_URL=redis://… BENCH_PROCESSES=2 tsx bench/api.ts
+//                                      on a fresh PostgreSQL database and Redis: two server processes, the
+//                                      connections split between them and their requests a second added up
 //
 // A row whose endpoint is not built yet (its path answers 404) is listed as such and skipped.
 import type { ChildProcess } from 'node:child_process';
@@ -33,6 +36,9 @@ const ROWS: BenchRow[] = [
   { key: 'role_achievement.lists' },
   { key: 'stat.init' },
   { key: 'renew.init' },
+  { key: 'index.init' },
+  { key: 'help.lists' },
+  { key: 'richtext.lists' },
   { key: 'user.info', signedIn: true },
 ];
 
@@ -76,10 +82,14 @@ interface Figures {
   failures: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+async function measureOne(
+  url: string,
+  headers: Record<string, string>,
+  connections: number,
+): Promise<Figures> {
   // A short warm-up, then the measured run.
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  await autocannon({ url, headers, connections, duration: 1 });
+  const result = await autocannon({ url, headers, connections, duration: SECONDS });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -88,9 +98,34 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
   };
 }
 
+/** The ports of the server processes: a URL on the first is measured on all of them at once. */
+const serverPorts: number[] = [];
+
+async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+  const [first, ...others] = serverPorts;
+  if (!others.length || !url.includes(`:${first}/`)) return measureOne(url, headers, CONNECTIONS);
+  const each = Math.ceil(CONNECTIONS / serverPorts.length);
+  const parts = await Promise.all(
+    serverPorts.map((p) => measureOne(url.replace(`:${first}/`, `:${p}/`), headers, each)),
+  );
+  return {
+    rps: parts.reduce((sum, f) => sum + f.rps, 0),
+    p50: Math.max(...parts.map((f) => f.p50)),
+    p99: Math.max(...parts.map((f) => f.p99)),
+    failures: parts.reduce((sum, f) => sum + f.failures, 0),
+  };
+}
+
 const workDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-api-'));
 const children: ChildProcess[] = [];
 const server = await startBenchServer({ SMS_FIXED_CODE: FIXED_CODE });
+// More processes make sense on a shared database (DATABASE_URL) with a shared bus (REDIS_URL) only.
+const more = await Promise.all(
+  Array.from({ length: Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1)) - 1 }, () =>
+    startBenchServer({ SMS_FIXED_CODE: FIXED_CODE }),
+  ),
+);
+serverPorts.push(server.port, ...more.map((s) => s.port));
 try {
   const port = server.port;
   const token = rows.some((row) => row.signedIn) ? await signIn(port) : '';
@@ -156,6 +191,6 @@ try {
   console.log(line(header));
   for (const r of table) console.log(line(r));
 } finally {
-  await Promise.all([server.stop(), ...children.map(stop)]);
+  await Promise.all([server.stop(), ...more.map((s) => s.stop()), ...children.map(stop)]);
   rmSync(workDir, { recursive: true, force: true });
 }

@@ -69,19 +69,18 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
         return { match, bind };
       }),
     );
+    const db = on(0).deps.db;
+    const held = await db.selectFrom('users').select('role_id').where('role_id', 'is not', null).execute();
+    const heldIds = held.map((u) => u.role_id);
+    expect(new Set(heldIds).size).toBe(heldIds.length);
+    const reservations = await db.selectFrom('role_reservations').select(['role_id', 'user_id']).execute();
+    expect(new Set(reservations.map((r) => r.role_id)).size).toBe(reservations.length);
+    expect(heldIds.length).toBe(results.filter((r) => r.bind?.body.code === 1).length);
     for (const { match, bind } of results) {
       expect(match.status).toBeLessThan(500);
       if (match.body.code !== 1) expect([ROLE_MSG.noFreeRole, ROLE_MSG.taken]).toContain(match.body.msg);
       if (bind) expect(bind.body).toMatchObject({ code: 1 });
     }
-    const db = on(0).deps.db;
-    const held = await db.selectFrom('users').select('role_id').where('role_id', 'is not', null).execute();
-    const heldIds = held.map((u) => u.role_id);
-    expect(new Set(heldIds).size).toBe(heldIds.length);
-    expect(heldIds.length).toBe(results.filter((r) => r.bind?.body.code === 1).length);
-    expect(heldIds.length).toBeLessThanOrEqual(ROLES);
-    const reservations = await db.selectFrom('role_reservations').select(['role_id', 'user_id']).execute();
-    expect(new Set(reservations.map((r) => r.role_id)).size).toBe(reservations.length);
   });
 
   it('gifts paid from one balance: it never goes below zero and pays exactly for the gifts sent', async () => {
@@ -100,14 +99,15 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
       ),
     );
     const sent = results.filter((r) => r.ok).length;
-    expect(sent).toBe(start / gift.price);
     const db = on(0).deps.db;
     const { money } = await db
       .selectFrom('users')
       .select('money')
       .where('id', '=', sender.user.id)
       .executeTakeFirstOrThrow();
-    expect(money).toBe(0);
+    expect(money).toBeGreaterThanOrEqual(0);
+    expect(money).toBe(start - sent * gift.price);
+    expect(sent).toBe(start / gift.price);
     const logs = await db
       .selectFrom('user_gift_logs')
       .select((eb) => eb.fn.countAll<number>().as('n'))
