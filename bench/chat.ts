@@ -10,6 +10,7 @@
 // Prints figures, never fails on them.
 //
 //   npm run bench chat
+//   tsx bench/chat.ts throughput               only the phases named (latency, throughput, drops)
 //   BENCH_CHAT_SCALE=0.2 tsx bench/chat.ts     shorter phases (and fewer clients) for a quick look
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +33,8 @@ const IN_FLIGHT = 10;
 const THROUGHPUT_SECONDS = Math.max(3, Math.round(10 * SCALE));
 const DROP_CLIENTS = 200;
 const DROP_SECONDS = Math.max(20, Math.round(60 * SCALE));
+const PHASES = process.argv.slice(2);
+const phase = (name: string) => PHASES.length === 0 || PHASES.includes(name);
 
 interface Peer {
   id: number;
@@ -380,23 +383,27 @@ async function main() {
     `ws://127.0.0.1:${server.port}/websocket?token=${encodeURIComponent(p.token)}&session_id=`;
   const relayUrl = (p: Peer) => `ws://127.0.0.1:${relay.port}/?user=${p.id}`;
   try {
-    console.log(
-      `(a) latency: ${LATENCY_CLIENTS} clients, one message a second each, ${LATENCY_SECONDS} s (target p99 < 50 ms)`,
-    );
-    await latency('chat server', pairUp(peers.slice(0, LATENCY_CLIENTS), chatUrl));
-    await latency('bare relay', pairUp(peers.slice(0, LATENCY_CLIENTS), relayUrl));
-
-    console.log(
-      `(b) throughput: ${THROUGHPUT_CLIENTS} clients, ${IN_FLIGHT} in flight each, ${THROUGHPUT_SECONDS} s`,
-    );
-    const bare = await throughput('bare relay', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), relayUrl));
-    const chat = await throughput('chat server', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), chatUrl));
-    console.log(`  ratio        ${(chat / bare).toFixed(2)} of the bare relay (target at least 0.5)`);
-
-    console.log(
-      `(c) drops: ${DROP_CLIENTS} clients through a proxy cutting everything for 2 s every 10 s, ${DROP_SECONDS} s`,
-    );
-    await drops(server.port, peers.slice(0, DROP_CLIENTS));
+    if (phase('latency')) {
+      console.log(
+        `(a) latency: ${LATENCY_CLIENTS} clients, one message a second each, ${LATENCY_SECONDS} s (target p99 < 50 ms)`,
+      );
+      await latency('chat server', pairUp(peers.slice(0, LATENCY_CLIENTS), chatUrl));
+      await latency('bare relay', pairUp(peers.slice(0, LATENCY_CLIENTS), relayUrl));
+    }
+    if (phase('throughput')) {
+      console.log(
+        `(b) throughput: ${THROUGHPUT_CLIENTS} clients, ${IN_FLIGHT} in flight each, ${THROUGHPUT_SECONDS} s`,
+      );
+      const bare = await throughput('bare relay', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), relayUrl));
+      const chat = await throughput('chat server', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), chatUrl));
+      console.log(`  ratio        ${(chat / bare).toFixed(2)} of the bare relay (target at least 0.5)`);
+    }
+    if (phase('drops')) {
+      console.log(
+        `(c) drops: ${DROP_CLIENTS} clients through a proxy cutting everything for 2 s every 10 s, ${DROP_SECONDS} s`,
+      );
+      await drops(server.port, peers.slice(0, DROP_CLIENTS));
+    }
   } finally {
     await stop(relay.child);
     await server.stop();

@@ -131,6 +131,34 @@ describe('the chat socket', () => {
     for (const c of [ca, cb1, cb2]) c.ws.close();
   });
 
+  it('writes a burst together, each message keeping its own id and its place', async () => {
+    const a = await user();
+    const b = await user();
+    const ca = await connect(a.token);
+    const echoes: string[] = [];
+    const ids: number[] = [];
+    const all = new Promise<void>((done) => {
+      ca.ws.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as ServerFrame;
+        if (frame.type !== 'text') return;
+        echoes.push(frame.data.content);
+        ids.push(frame.data.id);
+        if (echoes.length === 30) done();
+      });
+    });
+    for (let i = 0; i < 30; i++) ca.send({ type: 'text', msg: 'send', data: `#${i}`, to_user_id: b.user.id });
+    await all;
+    expect(echoes).toEqual(Array.from({ length: 30 }, (_, i) => `#${i}`));
+    expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+    const stored = await t.app.deps.db
+      .selectFrom('messages')
+      .select(['id', 'content'])
+      .where('id', 'in', ids)
+      .execute();
+    expect(new Map(stored.map((m) => [m.id, m.content]))).toEqual(new Map(ids.map((id, i) => [id, `#${i}`])));
+    ca.ws.close();
+  });
+
   it('answers history in pages of 20, newest first, ending with an empty page', async () => {
     const a = await user();
     const b = await user();

@@ -1,6 +1,6 @@
 // Data access of the chat: the one session of each pair of users, messages, unread counts and the peers'
 // names as messages show them.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables/chat.js';
 import type { Executor } from './executor.js';
 
@@ -36,6 +36,9 @@ export interface SessionRow {
 export function pairOf(a: number, b: number): { user_low: number; user_high: number } {
   return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
 }
+
+/** Rows per insert statement (six parameters each, well under every engine's limit). */
+const INSERT_CHUNK = 200;
 
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
@@ -106,15 +109,32 @@ export class MessageRepository {
     return made;
   }
 
-  async insertMessage(message: NewMessage): Promise<MessageRow> {
-    return this.db.insertInto('messages').values(message).returningAll().executeTakeFirstOrThrow();
+  /**
+   * Inserts the messages with as few statements as the parameter limit allows; resolves with their ids in
+   * the order given (a multi-row insert numbers its rows in order, in SQLite as in PostgreSQL).
+   */
+  async insertMessages(rows: readonly NewMessage[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+      const chunk = rows.slice(i, i + INSERT_CHUNK);
+      const made = await this.db.insertInto('messages').values(chunk).returning('id').execute();
+      if (made.length !== chunk.length) throw new Error('messages were not all stored');
+      ids.push(...made.map((row) => row.id).sort((a, b) => a - b));
+    }
+    return ids;
   }
 
-  async touchSession(id: number, lastMessageId: number, time: number): Promise<void> {
+  /** Each session's last message is the one given; all of them were written at `time`. One statement. */
+  async touchSessions(last: ReadonlyMap<number, number>, time: number): Promise<void> {
+    if (last.size === 0) return;
+    const cases = sql.join(
+      [...last].map(([session, message]) => sql`when ${session} then ${message}`),
+      sql` `,
+    );
     await this.db
       .updateTable('chat_sessions')
-      .set({ last_message_id: lastMessageId, updatetime: time })
-      .where('id', '=', id)
+      .set({ updatetime: time, last_message_id: sql<number>`case id ${cases} end` })
+      .where('id', 'in', [...last.keys()])
       .execute();
   }
 

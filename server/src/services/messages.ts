@@ -5,8 +5,8 @@
 import type { ChatMessage, MessageType } from '@orvessa/contract';
 import type { Db } from '../db/database.js';
 import type { Executor } from '../repositories/executor.js';
-import { GiftRepository } from '../repositories/gifts.js';
-import type { ChatPeer, MessageRow, SessionRow } from '../repositories/messages.js';
+import { GiftRepository, type GiftRow } from '../repositories/gifts.js';
+import type { ChatPeer, MessageRow, NewMessage, SessionRow } from '../repositories/messages.js';
 import { MessageRepository, pairKey } from '../repositories/messages.js';
 
 export const SEND_MSG = {
@@ -55,6 +55,8 @@ export class MessageService {
   private scheduled = false;
   private flushing: Promise<void> | null = null;
   private readonly maxBatch: number;
+  /** Sessions by pair: a pair's session never changes once made. */
+  private readonly sessions = new Map<string, SessionRow>();
 
   constructor(
     private readonly db: Db,
@@ -98,14 +100,18 @@ export class MessageService {
   private async flush(): Promise<void> {
     const batch = this.queue.splice(0, this.maxBatch);
     try {
-      const results = await this.db.transaction().execute((trx) => this.write(trx, batch));
+      const { results, sessions } = await this.db.transaction().execute((trx) => this.write(trx, batch));
+      this.remember(sessions);
       batch.forEach((pending, i) => pending.resolve(results[i]!));
     } catch {
       // One bad message must not sink the others: each is tried again on its own.
       for (const pending of batch) {
         try {
-          const [result] = await this.db.transaction().execute((trx) => this.write(trx, [pending]));
-          pending.resolve(result!);
+          const { results, sessions } = await this.db
+            .transaction()
+            .execute((trx) => this.write(trx, [pending]));
+          this.remember(sessions);
+          pending.resolve(results[0]!);
         } catch {
           pending.resolve({ ok: false, msg: SEND_MSG.failed });
         }
@@ -113,7 +119,16 @@ export class MessageService {
     }
   }
 
-  private async write(trx: Executor, batch: Pending[]): Promise<SendResult[]> {
+  /** Keeps the sessions of a committed batch (a bounded number; the oldest go first). */
+  private remember(sessions: Map<string, SessionRow>): void {
+    for (const [key, session] of sessions) this.sessions.set(key, session);
+    while (this.sessions.size > 50_000) this.sessions.delete(this.sessions.keys().next().value!);
+  }
+
+  private async write(
+    trx: Executor,
+    batch: Pending[],
+  ): Promise<{ results: SendResult[]; sessions: Map<string, SessionRow> }> {
     const messages = new MessageRepository(trx);
     const gifts = new GiftRepository(trx);
     const now = this.now();
@@ -121,7 +136,7 @@ export class MessageService {
     const peers = await messages.peers(ids);
     const blocked = await messages.blocked(batch.map(({ request }) => request));
     const sessions = new Map<string, SessionRow>();
-    const touched = new Map<number, { id: number; time: number }>();
+    const accepted: { slot: number; gift: { gift: GiftRow; balance: number } | null; row: NewMessage }[] = [];
     const results: SendResult[] = [];
 
     for (const { request } of batch) {
@@ -154,24 +169,46 @@ export class MessageService {
         balance = after;
       }
       const key = pairKey(sender, receiver);
-      let session = sessions.get(key);
+      let session = sessions.get(key) ?? this.sessions.get(key);
       if (!session) {
         session = await messages.session(sender, receiver, now);
         sessions.set(key, session);
       }
-      const row = await messages.insertMessage({
-        session_id: session.id,
-        user_id: sender,
-        receiver_id: receiver,
-        type: request.type,
-        content: request.content,
-        createtime: now,
+      accepted.push({
+        slot: results.length,
+        gift: gift ? { gift, balance } : null,
+        row: {
+          session_id: session.id,
+          user_id: sender,
+          receiver_id: receiver,
+          type: request.type,
+          content: request.content,
+          createtime: now,
+        },
       });
-      if (gift) await gifts.record({ gift, from: sender, to: receiver, balance, messageId: row.id, now });
-      touched.set(session.id, { id: row.id, time: now });
-      results.push({ ok: true, message: messageRecord(row, peers.get(sender)) });
+      results.push({ ok: false, msg: SEND_MSG.failed });
     }
-    for (const [sessionId, last] of touched) await messages.touchSession(sessionId, last.id, last.time);
-    return results;
+    // The accepted messages in one statement (or a few), their ids in the order given.
+    const stored = await messages.insertMessages(accepted.map((a) => a.row));
+    const touched = new Map<number, number>();
+    for (const [i, { slot, gift, row }] of accepted.entries()) {
+      const id = stored[i]!;
+      if (gift)
+        await gifts.record({
+          gift: gift.gift,
+          from: row.user_id,
+          to: row.receiver_id,
+          balance: gift.balance,
+          messageId: id,
+          now,
+        });
+      touched.set(row.session_id, id);
+      results[slot] = {
+        ok: true,
+        message: messageRecord({ ...row, id, is_read: 0 }, peers.get(row.user_id)),
+      };
+    }
+    await messages.touchSessions(touched, now);
+    return { results, sessions };
   }
 }
