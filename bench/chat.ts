@@ -12,6 +12,9 @@
 //   npm run bench chat
 //   tsx bench/chat.ts throughput               only the phases named (latency, throughput, drops)
 //   BENCH_CHAT_SCALE=0.2 tsx bench/chat.ts     shorter phases (and fewer clients) for a quick look
+//   DATABASE_URL=postgres://… REDIS_URL=redis://… BENCH_PROCESSES=2 tsx bench/chat.ts
+//                                              on a fresh PostgreSQL database with two server processes:
+//                                              the two users of every pair on different processes
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect as tcpConnect, type Socket } from 'node:net';
@@ -347,7 +350,7 @@ async function drops(serverPort: number, peers: Peer[]) {
 
 // ---------------------------------------------------------------- setup
 async function prepareUsers(dataDir: string, count: number): Promise<Peer[]> {
-  const db = openDatabase(join(dataDir, 'orvessa.sqlite'));
+  const db = openDatabase(join(dataDir, 'orvessa.sqlite'), process.env.DATABASE_URL || undefined);
   await migrateToLatest(db);
   const users = new UserRepository(db);
   const sessions = new SessionRepository(db);
@@ -371,16 +374,24 @@ async function startRelay(): Promise<{ port: number; child: ChildProcess }> {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-chat-'));
   const peers = await prepareUsers(dataDir, Math.max(LATENCY_CLIENTS, THROUGHPUT_CLIENTS, DROP_CLIENTS));
-  const server = await startBenchServer({
+  const settings = {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     CHAT_FRAME_RATE: '100000',
     CHAT_FRAME_BURST: '100000',
     MAX_CONNECTIONS_PER_ADDRESS: '5000',
-  });
+  };
+  const server = await startBenchServer(settings);
+  // More processes share the database and the bus: peers of consecutive ids, paired, sit on different ones.
+  const more = await Promise.all(
+    Array.from({ length: Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1)) - 1 }, () =>
+      startBenchServer(settings),
+    ),
+  );
+  const ports = [server.port, ...more.map((s) => s.port)];
   const relay = await startRelay();
   const chatUrl = (p: Peer) =>
-    `ws://127.0.0.1:${server.port}/websocket?token=${encodeURIComponent(p.token)}&session_id=`;
+    `ws://127.0.0.1:${ports[p.id % ports.length]}/websocket?token=${encodeURIComponent(p.token)}&session_id=`;
   const relayUrl = (p: Peer) => `ws://127.0.0.1:${relay.port}/?user=${p.id}`;
   try {
     if (phase('latency')) {
@@ -406,6 +417,7 @@ async function main() {
     }
   } finally {
     await stop(relay.child);
+    await Promise.all(more.map((s) => s.stop()));
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
