@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { ROLE_MSG } from '../src/services/roleMatching.js';
+import { SMS_MSG } from '../src/services/smsCodes.js';
 import type { SeedData } from '../src/seed/seed.js';
 import { createTestDatabase, TEST_ENGINE } from './database.js';
 import { api, call, createUserSession, seedRole, TestClock } from './helper.js';
@@ -152,5 +153,22 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
       .executeTakeFirstOrThrow();
     expect(diggnums).toBe(stored.n);
     expect(stored.n).toBeGreaterThanOrEqual(USERS);
+  });
+
+  it('codes asked for one number at once: one is sent, the others are refused as too often', async () => {
+    const mobile = '13600000001';
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(on(i), 'POST', api('sms/send_sms'), { body: { mobile }, ip: `10.0.0.${i + 1}` }),
+      ),
+    );
+    const stored = await on(0)
+      .deps.db.selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(stored.n).toBe(1);
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
+    for (const r of replies.filter((x) => x.body.code !== 1)) expect(r.body.msg).toBe(SMS_MSG.tooOften);
   });
 });

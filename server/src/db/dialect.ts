@@ -7,7 +7,8 @@
 //   the lengths the contract's schemas allow are the one limit on both;
 // - 64-bit integers (counts, sums) arrive as numbers from PostgreSQL as they do from SQLite;
 // - a unique violation is recognised by either engine's code;
-// - a row read to be changed is locked on PostgreSQL (`for update`); SQLite has one writer at a time anyway.
+// - a row read to be changed is locked on PostgreSQL (`for update`), and so is a name that a check-then-insert
+//   depends on (`lockNames`); SQLite has one writer at a time anyway.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type {
@@ -22,7 +23,9 @@ import type {
   SelectQueryBuilder,
   UnknownRow,
 } from 'kysely';
+import type { QueryExecutorProvider } from 'kysely';
 import {
+  sql,
   DataTypeNode as DataType,
   OperationNodeTransformer,
   PostgresAdapter,
@@ -45,7 +48,7 @@ export interface DatabaseTarget {
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 
 /** The engine a database handle (or an open transaction of it) talks to. */
-export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
+export function engineOf(db: QueryExecutorProvider): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -55,6 +58,18 @@ export function forUpdate<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
   return engine === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
+ * Holds a lock on each name until the transaction ends, on PostgreSQL: checks that count rows before adding
+ * one (a limit per number) then run one at a time per name. SQLite runs one transaction at a time anyway.
+ * The names are taken in one order, so that two transactions never wait for each other.
+ */
+export async function lockNames(trx: QueryExecutorProvider, names: readonly string[]): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  for (const name of [...new Set(names)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+  }
 }
 
 /** A unique or primary-key violation, from either engine. */
