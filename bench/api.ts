@@ -5,7 +5,7 @@
 //
 //   npm run bench api                  every row
 //   tsx bench/api.ts role_title        only rows whose key contains a word
-//   BENCH_SECONDS=10 tsx bench/api.ts  longer runs (default 5 s per target)
+//   BENCH_SECONDS=10 tsx bench/api.ts  longer runs (default 5 s per target, in two turns with the bare route)
 //   DATABASE_URL=postgres://… REDIS_URL=redis://… BENCH_PROCESSES=2 tsx bench/api.ts
 //                                      on a fresh PostgreSQL database and Redis: two server processes, the
 //                                      connections split between them and their requests a second added up
@@ -86,10 +86,9 @@ async function measureOne(
   url: string,
   headers: Record<string, string>,
   connections: number,
+  seconds: number,
 ): Promise<Figures> {
-  // A short warm-up, then the measured run.
-  await autocannon({ url, headers, connections, duration: 1 });
-  const result = await autocannon({ url, headers, connections, duration: SECONDS });
+  const result = await autocannon({ url, headers, connections, duration: seconds });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -101,12 +100,12 @@ async function measureOne(
 /** The ports of the server processes: a URL on the first is measured on all of them at once. */
 const serverPorts: number[] = [];
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+async function measure(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
   const [first, ...others] = serverPorts;
-  if (!others.length || !url.includes(`:${first}/`)) return measureOne(url, headers, CONNECTIONS);
+  if (!others.length || !url.includes(`:${first}/`)) return measureOne(url, headers, CONNECTIONS, seconds);
   const each = Math.ceil(CONNECTIONS / serverPorts.length);
   const parts = await Promise.all(
-    serverPorts.map((p) => measureOne(url.replace(`:${first}/`, `:${p}/`), headers, each)),
+    serverPorts.map((p) => measureOne(url.replace(`:${first}/`, `:${p}/`), headers, each, seconds)),
   );
   return {
     rps: parts.reduce((sum, f) => sum + f.rps, 0),
@@ -114,6 +113,27 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
     p99: Math.max(...parts.map((f) => f.p99)),
     failures: parts.reduce((sum, f) => sum + f.failures, 0),
   };
+}
+
+/** Runs of each target, taken in turns, so that a change of the machine's load touches both alike. */
+const ROUNDS = 2;
+
+/** A one-second warm-up of each, then ROUNDS turns of each target; their figures combined. */
+async function alternately(
+  ...targets: [(seconds: number) => Promise<Figures>, (seconds: number) => Promise<Figures>]
+): Promise<[Figures, Figures]> {
+  for (const target of targets) await target(1);
+  const runs: Figures[][] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, target] of targets.entries()) runs[i]?.push(await target(SECONDS / ROUNDS));
+  }
+  const combined = (figures: Figures[]): Figures => ({
+    rps: figures.reduce((sum, f) => sum + f.rps, 0) / figures.length,
+    p50: Math.max(...figures.map((f) => f.p50)),
+    p99: Math.max(...figures.map((f) => f.p99)),
+    failures: figures.reduce((sum, f) => sum + f.failures, 0),
+  });
+  return [combined(runs[0] ?? []), combined(runs[1] ?? [])];
 }
 
 const workDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-api-'));
@@ -163,8 +183,11 @@ try {
   const header = ['row', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', ''];
   const table: string[][] = [];
   for (const [i, { row, url, headers, barePath }] of built.entries()) {
-    const real = await measure(url, headers);
-    const yardstick = await measure(`http://127.0.0.1:${barePort}${barePath}`, {});
+    const bareUrl = `http://127.0.0.1:${barePort}${barePath}`;
+    const [real, yardstick] = await alternately(
+      (seconds) => measure(url, headers, seconds),
+      (seconds) => measure(bareUrl, {}, seconds),
+    );
     const ratio = real.rps / yardstick.rps;
     const notes = [
       ratio < 0.5 ? 'below 0.5 of bare' : '',

@@ -1,7 +1,7 @@
 // Security headers of every reply: our Content-Security-Policy, and helmet's set (no framing by other
-// sites, no referrer to other sites, no MIME sniffing ...). Both are worked out once, not per request: the
-// policy depends only on the Host header and is kept per host.
-import type { IncomingMessage } from 'node:http';
+// sites, no referrer to other sites, no MIME sniffing ...). Both are worked out once, not per request:
+// helmet's set is the same for every reply, the policy depends only on the Host header and is kept per host.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
@@ -35,11 +35,33 @@ export function contentSecurityPolicy(host: string | undefined): string {
   );
 }
 
+const DATA_HEADERS = new Set([
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'x-frame-options',
+]);
+
 /** Policies by Host header; a bounded few, since the header is the client's to write. */
 const MAX_HOSTS = 64;
 
+/** The headers a helmet middleware sets, worked out once: without its CSP they depend on no request. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const setHelmetHeaders = helmet({
+  const fixed = helmetHeaders({
     contentSecurityPolicy: false,
     // Pages of this origin may still read each other's pictures when the client is served from a sibling host.
     crossOriginResourcePolicy: { policy: 'same-site' },
@@ -59,8 +81,15 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     }
     return policy;
   };
+  // API replies are JSON for the app's own requests: no page to frame or to run scripts in, so they carry
+  // only the headers that matter for data, and hundreds of bytes less on every call.
+  const forData = Object.fromEntries(Object.entries(fixed).filter(([name]) => DATA_HEADERS.has(name)));
   app.addHook('onRequest', (request, reply, done) => {
-    reply.raw.setHeader('Content-Security-Policy', policyOf(request.raw));
-    setHelmetHeaders(request.raw, reply.raw, () => done());
+    if (request.url.startsWith('/api/')) reply.headers(forData);
+    else {
+      reply.headers(fixed);
+      reply.header('content-security-policy', policyOf(request.raw));
+    }
+    done();
   });
 }

@@ -396,6 +396,16 @@ describe('pages', () => {
     }
   });
 
+  it('answers the API with the headers that matter for data only', async () => {
+    const reply = await t.app.inject({ url: api('role_title/lists') });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('sends the compressed copy the browser accepts; hashed assets are cached for a year, the rest revalidated', async () => {
     const dir = join(t.dataDir, 'compressed');
     await mkdir(join(dir, 'assets'), { recursive: true });
