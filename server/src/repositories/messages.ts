@@ -128,7 +128,7 @@ export class MessageRepository {
   async touchSessions(last: ReadonlyMap<number, number>, time: number): Promise<void> {
     if (last.size === 0) return;
     const cases = sql.join(
-      [...last].map(([session, message]) => sql`when ${session} then ${message}`),
+      [...last].map(([session, message]) => sql`when ${session} then cast(${message} as integer)`),
       sql` `,
     );
     await this.db
