@@ -40,6 +40,9 @@ const ROWS: BenchRow[] = [
   { key: 'help.lists' },
   { key: 'richtext.lists' },
   { key: 'user.info', signedIn: true },
+  // The demo square's lists; bench/feed.mjs measures them on 100,000 posts.
+  { key: 'post.recommend', params: { page: 1 } },
+  { key: 'post.detail', params: { post_id: 1 } },
 ];
 
 const API_BASE = '/api/hey/';

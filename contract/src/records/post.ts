@@ -1,7 +1,8 @@
 // Posts, their topics and comments, and the people lists of the home tab and the search.
 import Type, { type Static } from 'typebox';
 
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+/** 0 or 1, as a plain integer schema (a union would make every reply pick its branch by validation). */
+const Flag = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
 
 /** A topic ("post_cate"). */
 export const TopicRecord = Type.Object({

@@ -139,11 +139,16 @@ export class PostRepository {
           .where('user_id', '=', filter.userId);
         break;
       case 'topic':
-        query = this.db
-          .selectFrom('post_cate_links')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('post_cate_id', '=', filter.topicId);
-        break;
+        // The topic keeps its count of posts, changed with every link.
+        return Number(
+          (
+            await this.db
+              .selectFrom('post_cates')
+              .select('post_num')
+              .where('id', '=', filter.topicId)
+              .executeTakeFirst()
+          )?.post_num ?? 0,
+        );
       case 'followed':
         query = this.db
           .selectFrom('posts')
@@ -160,24 +165,20 @@ export class PostRepository {
     return Number(row.n);
   }
 
-  async byIds(ids: readonly number[]): Promise<PostRow[]> {
-    if (ids.length === 0) return [];
-    return this.db.selectFrom('posts').select(POST_COLUMNS).where('id', 'in', ids).execute();
-  }
-
   async find(id: number): Promise<PostRow | undefined> {
     return this.db.selectFrom('posts').select(POST_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
-  /** The authors of posts with their roles. */
-  async authors(userIds: readonly number[]): Promise<AuthorRow[]> {
-    if (userIds.length === 0) return [];
-    return this.db
-      .selectFrom('users')
+  /** Posts by id with their authors and the authors' roles, in one query. */
+  async withAuthors(ids: readonly number[]): Promise<(PostRow & { author: AuthorRow })[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('posts')
+      .innerJoin('users', 'users.id', 'posts.user_id')
       .leftJoin('roles', 'roles.id', 'users.role_id')
       .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
       .select([
-        'users.id',
+        ...POST_COLUMNS,
         'users.avatar',
         'users.gender',
         'users.role_id',
@@ -185,8 +186,36 @@ export class PostRepository {
         'role_dynasties.dynasty as role_dynasty',
         'roles.role_mw',
       ])
-      .where('users.id', 'in', userIds)
+      .where('posts.id', 'in', ids)
       .execute();
+    return rows.map(({ avatar, gender, role_id, role_realname, role_dynasty, role_mw, ...post }) => ({
+      ...post,
+      author: { id: post.user_id, avatar, gender, role_id, role_realname, role_dynasty, role_mw },
+    }));
+  }
+
+  /** Title and achievement names of every role, in their order. */
+  async allRoleLabels(): Promise<{ titles: Map<number, string[]>; achievements: Map<number, string[]> }> {
+    const titles = new Map<number, string[]>();
+    const achievements = new Map<number, string[]>();
+    const t = await this.db
+      .selectFrom('role_title_links')
+      .innerJoin('role_titles', 'role_titles.id', 'role_title_links.title_id')
+      .select(['role_title_links.role_id', 'role_titles.title'])
+      .orderBy('role_title_links.role_id')
+      .orderBy('role_title_links.sort')
+      .execute();
+    for (const row of t) titles.set(row.role_id, [...(titles.get(row.role_id) ?? []), row.title]);
+    const a = await this.db
+      .selectFrom('role_achievement_links')
+      .innerJoin('role_achievements', 'role_achievements.id', 'role_achievement_links.achievement_id')
+      .select(['role_achievement_links.role_id', 'role_achievements.achievement'])
+      .orderBy('role_achievement_links.role_id')
+      .orderBy('role_achievement_links.sort')
+      .execute();
+    for (const row of a)
+      achievements.set(row.role_id, [...(achievements.get(row.role_id) ?? []), row.achievement]);
+    return { titles, achievements };
   }
 
   /** Title and achievement names of roles, in their order. */

@@ -84,34 +84,37 @@ export class PostService {
     return new PostRepository(executor);
   }
 
-  /** Rows turned into the records the API hands out, in the order of `ids`. */
-  private async records(
-    repo: PostRepository,
-    rows: PostRow[],
-    viewerId: number | null,
-  ): Promise<PostRecord[]> {
-    const postIds = rows.map((r) => r.id);
-    const authors = await repo.authors([...new Set(rows.map((r) => r.user_id))]);
-    const roleIds = authors.map((a) => a.role_id).filter((id): id is number => id !== null);
-    const [labels, topics, reactions] = await Promise.all([
-      repo.roleLabels(roleIds),
-      repo.topicsOf(postIds),
-      viewerId === null ? Promise.resolve(new Set<string>()) : repo.reactionsOf(viewerId, postIds),
-    ]);
-    const byId = new Map(authors.map((a) => [a.id, a]));
-    return rows.map((row) => {
-      const author = byId.get(row.user_id);
-      const roleId = author?.role_id ?? null;
+  /**
+   * The role library's title and achievement names, read once: the library is loaded at start and does not
+   * change while the server runs, and every card shows them.
+   */
+  private labels?: Promise<{ titles: Map<number, string[]>; achievements: Map<number, string[]> }>;
+
+  private roleLabels(repo: PostRepository) {
+    this.labels ??= repo.allRoleLabels();
+    return this.labels;
+  }
+
+  /** Posts turned into the records the API hands out, in the order of `ids`. */
+  private async records(repo: PostRepository, ids: number[], viewerId: number | null): Promise<PostRecord[]> {
+    const rows = await repo.withAuthors(ids);
+    const labels = await this.roleLabels(repo);
+    const topics = await repo.topicsOf(ids);
+    const reactions = viewerId === null ? new Set<string>() : await repo.reactionsOf(viewerId, ids);
+    const order = new Map(ids.map((id, i) => [id, i]));
+    rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+    return rows.map(({ author, ...row }) => {
+      const roleId = author.role_id;
       const cates = topics.get(row.id) ?? [];
       return {
         ...row,
         user: {
           id: row.user_id,
-          avatar: author?.avatar ?? '',
-          gender: author?.gender ?? 0,
-          role_realname: author?.role_realname ?? '',
-          role_dynasty: author?.role_dynasty ?? '',
-          total_mw: author?.role_mw ?? 0,
+          avatar: author.avatar,
+          gender: author.gender,
+          role_realname: author.role_realname ?? '',
+          role_dynasty: author.role_dynasty ?? '',
+          total_mw: author.role_mw ?? 0,
           role_achievements: roleId === null ? '' : (labels.achievements.get(roleId) ?? []).join(','),
           role_titles: roleId === null ? '' : (labels.titles.get(roleId) ?? []).join(','),
         },
@@ -130,22 +133,15 @@ export class PostService {
     viewerId: number | null,
   ): Promise<Page<PostRecord>> {
     const repo = this.repo();
-    const [ids, total] = await Promise.all([
-      repo.pageIds(filter, limit, (page - 1) * limit),
-      repo.count(filter),
-    ]);
-    const rows = await repo.byIds(ids);
-    const order = new Map(ids.map((id, i) => [id, i]));
-    rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-    return pageOf(await this.records(repo, rows, viewerId), total, limit);
+    const ids = await repo.pageIds(filter, limit, (page - 1) * limit);
+    const total = await repo.count(filter);
+    return pageOf(await this.records(repo, ids, viewerId), total, limit);
   }
 
   async detail(postId: number, viewerId: number | null): Promise<PostRecord> {
-    const repo = this.repo();
-    const row = await repo.find(postId);
-    if (!row) throw new Refusal(POST_MSG.noPost);
-    const [record] = await this.records(repo, [row], viewerId);
-    return record as PostRecord;
+    const [record] = await this.records(this.repo(), [postId], viewerId);
+    if (!record) throw new Refusal(POST_MSG.noPost);
+    return record;
   }
 
   /** Publishes a post of a user who holds a role; every picture and the clip must be files we stored. */

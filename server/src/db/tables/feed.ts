@@ -1,15 +1,18 @@
 // Tables of the feed area: posts with their topics, reactions, comments and shares; search words; banners;
 // the spelled forms of role names.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A text column with a default: optional on insert. */
+type DefaultText = ColumnType<string, string | undefined, string>;
 
 export interface PostsTable {
   id: Generated<number>;
   user_id: number;
   content: string;
   /** Picture paths joined by ",". */
-  images: string;
-  audio: string;
-  video: string;
+  images: DefaultText;
+  audio: DefaultText;
+  video: DefaultText;
   commentnums: Generated<number>;
   diggnums: Generated<number>;
   cainums: Generated<number>;
