@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// npm run test:pg: the server tests again, on PostgreSQL (each test server in a schema of its own). Uses
-// TEST_DATABASE_URL, by default the database scripts/services.sh creates. When PostgreSQL cannot be reached
-// the run is skipped with a message, except with CI=true, where it must run.
+// npm run test:pg: the server tests again, on PostgreSQL (each test server in a schema of its own), and with
+// Redis for the tests of what several servers share. Uses TEST_DATABASE_URL and TEST_REDIS_URL, by default
+// what scripts/services.sh starts. When either cannot be reached the run is skipped with a message (the
+// Redis tests alone when only Redis is missing), except with CI=true, where both must be there.
+import { Redis } from 'ioredis';
 import pg from 'pg';
 import { run } from './lib/processes.mjs';
 
@@ -25,7 +27,26 @@ try {
   process.exit(0);
 }
 
-console.log(`test:pg: the server tests on PostgreSQL at ${shown}`);
-process.exit(
-  await run('npm', ['run', 'test', '-w', 'server'], { env: { ...process.env, TEST_DATABASE_URL: url } }),
+const redisUrl = process.env.TEST_REDIS_URL || 'redis://127.0.0.1:6379';
+const redis = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
+redis.on('error', () => undefined);
+let redisUp = true;
+try {
+  await redis.connect();
+} catch (error) {
+  redisUp = false;
+  const message = `Redis at ${redisUrl} cannot be reached (${error.message})`;
+  if (isCI) {
+    console.error(`test:pg: ${message}; with CI=true the tests through Redis must run.`);
+    process.exit(1);
+  }
+  console.warn(`test:pg: ${message}: the tests through Redis are skipped.`);
+} finally {
+  redis.disconnect();
+}
+
+console.log(
+  `test:pg: the server tests on PostgreSQL at ${shown}${redisUp ? ` and Redis at ${redisUrl}` : ''}`,
 );
+const env = { ...process.env, TEST_DATABASE_URL: url, ...(redisUp ? { TEST_REDIS_URL: redisUrl } : {}) };
+process.exit(await run('npm', ['run', 'test', '-w', 'server'], { env }));
