@@ -140,6 +140,24 @@ describe('the personal centre', () => {
     });
   });
 
+  it("the caller's record and role, and a prepaid order of the development provider", async () => {
+    const { token } = await createUserSession(t.app, {
+      gender: 2,
+      role_id: await roleId('李清照'),
+      money: 7,
+    });
+    const role = await call<{ realname: string }>(t.app, 'GET', api('user/role'), { token });
+    expect(role.body.data.realname).toBe('李清照');
+    const data = await call<UserInfo>(t.app, 'GET', api('user/data'), { token });
+    expect(data.body.data).toMatchObject({ realname: '李清照', money: 7, follow_count: 0 });
+    const order = await call<RechargeRow>(t.app, 'POST', api('pay/prepay'), {
+      token,
+      body: { amount: 1, payment: 'alipay' },
+    });
+    expect(order.body.data).toMatchObject({ amount: 1, money: 10, payment: 'alipay', status: 'paid' });
+    expect((await info(token)).data.money).toBe(17);
+  });
+
   describe('account deletion', () => {
     it('ends every session, frees the role and lets the number sign up anew', async () => {
       const libai = await roleId('李白');
