@@ -78,6 +78,8 @@ describe('the chat screen', () => {
     await c.flush();
     expect(c.shown()).toEqual(['第20条', '第21条', '第22条']);
     expect(c.page().findAll('.chat-msg__row--mine')).toHaveLength(1);
+    // The peer's messages shown from the history count as read.
+    expect(socket.sentFrames().at(-1)).toEqual({ type: 'read', to_user_id: '3' });
 
     c.page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     expect(socket.sentFrames().at(-1)).toEqual({
