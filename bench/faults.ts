@@ -1,10 +1,10 @@
 // The fault benchmarks; prints figures, fails on none of them (a crash of the harness itself fails the run).
 //
 //   npm run bench faults              all parts
-//   tsx bench/faults.ts fuzz          only the fuzz (fuzz, kill, cluster, drops)
+//   tsx bench/faults.ts fuzz          only the fuzz (parts: fuzz, fuzz-pg, kill, cluster, drops)
 //
 // fuzz     every endpoint row with malformed parameters, signed out and in: requests, 5xx, crashes, replies
-//          outside the envelope (target 0 of each)
+//          outside the envelope (target 0 of each); fuzz-pg the same on PostgreSQL
 // kill     SQLite: SIGKILL under a write load, restart on the same file: acknowledged writes lost (target 0),
 //          the integrity check, time until served again
 // cluster  PostgreSQL + Redis: two processes behind the proxy, one SIGKILLed under the same load
@@ -12,6 +12,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FuzzFigures } from './faults/fuzz.js';
 import { fuzz } from './faults/fuzz.js';
 import type { KillFigures } from './faults/kill.js';
 import { killCluster, killSqlite } from './faults/kill.js';
@@ -30,16 +31,20 @@ const tempDir = (name: string) => {
 };
 
 try {
-  if (wanted('fuzz')) {
-    const started = performance.now();
-    const f = await fuzz(tempDir('fuzz'));
-    const seconds = (performance.now() - started) / 1000;
-    console.log(`\nfuzz: ${f.rows} rows, ${f.requests} requests in ${seconds.toFixed(1)} s`);
-    console.log(`  5xx replies          ${f.status5xx}   (target 0)`);
-    console.log(`  server crashes       ${f.crashes}   (target 0)`);
-    console.log(`  outside the envelope ${f.notEnvelope}   (target 0)`);
-    console.log(`  no reply             ${f.noReply}   (target 0)`);
-    for (const example of f.examples) console.log(`    ${example}`);
+  if (wanted('fuzz')) printFuzz('fuzz (SQLite)', await timed(() => fuzz(tempDir('fuzz'))));
+  if (wanted('fuzz-pg')) {
+    const database = await freshPostgres('orvessa_fuzz');
+    if (!database) console.log('\nfuzz (PostgreSQL): skipped, PostgreSQL not reachable');
+    else {
+      try {
+        printFuzz(
+          'fuzz (PostgreSQL)',
+          await timed(() => fuzz(tempDir('fuzz-pg'), { databaseUrl: database.url })),
+        );
+      } finally {
+        await database.drop();
+      }
+    }
   }
   if (wanted('kill')) {
     printKill('kill (SQLite, one process, restarted on the same file)', await killSqlite(tempDir('kill')));
@@ -105,4 +110,19 @@ function printKill(title: string, k: KillFigures): void {
     `  kill to the first write served: ${ms(k.firstServedMs)}; every user served again: ${ms(k.allServedMs)}`,
   );
   console.log(`  requests and frames refused or unanswered meanwhile: ${k.failures}`);
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<T & { seconds: number }> {
+  const started = performance.now();
+  const result = await run();
+  return { ...result, seconds: (performance.now() - started) / 1000 };
+}
+
+function printFuzz(title: string, f: FuzzFigures & { seconds: number }): void {
+  console.log(`\n${title}: ${f.rows} rows, ${f.requests} requests in ${f.seconds.toFixed(1)} s`);
+  console.log(`  5xx replies          ${f.status5xx}   (target 0)`);
+  console.log(`  server crashes       ${f.crashes}   (target 0)`);
+  console.log(`  outside the envelope ${f.notEnvelope}   (target 0)`);
+  console.log(`  no reply             ${f.noReply}   (target 0)`);
+  for (const example of f.examples) console.log(`    ${example}`);
 }

@@ -5,7 +5,7 @@
 import type { TSchema } from 'typebox';
 import { EndpointTable, type EndpointRow } from '@orvessa/contract';
 import { endpointSchemas } from '@orvessa/contract/schemas';
-import type { ServerProcess } from './servers.js';
+import type { ServerProcess, ServerSettings } from './servers.js';
 import { API, request, signIn, startServer, stopServer } from './servers.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -187,8 +187,12 @@ const isEnvelope = (body: unknown): boolean =>
 /** Rows that end the login or the account go last, so that the others run signed in. */
 const LAST = new Set(['user.logout', 'user.off', 'user.changemobile']);
 
-export async function fuzz(dataDir: string, concurrency = 16): Promise<FuzzFigures> {
-  let server: ServerProcess = await startServer({ dataDir });
+export async function fuzz(
+  dataDir: string,
+  settings: Omit<ServerSettings, 'dataDir'> = {},
+  concurrency = 16,
+): Promise<FuzzFigures> {
+  let server: ServerProcess = await startServer({ dataDir, ...settings });
   const figures: FuzzFigures = {
     rows: 0,
     requests: 0,
@@ -198,8 +202,13 @@ export async function fuzz(dataDir: string, concurrency = 16): Promise<FuzzFigur
     noReply: 0,
     examples: [],
   };
+  // One example of each kind of fault (the same request signed in or out is one kind).
+  const kinds = new Set<string>();
   const note = (text: string) => {
-    if (figures.examples.length < 12) figures.examples.push(text);
+    const kind = text.replace(', signed in', '').replace(/: .*$/s, '');
+    if (kinds.has(kind) || figures.examples.length >= 200) return;
+    kinds.add(kind);
+    figures.examples.push(text);
   };
   const rows = [...EndpointTable].sort((a, b) => Number(LAST.has(a.key)) - Number(LAST.has(b.key)));
   let token = (await signIn(server.port)).token;
@@ -243,7 +252,7 @@ export async function fuzz(dataDir: string, concurrency = 16): Promise<FuzzFigur
       if (server.child.exitCode !== null || server.child.signalCode !== null) {
         figures.crashes += 1;
         note(`the server died during ${row.key}`);
-        server = await startServer({ dataDir });
+        server = await startServer({ dataDir, ...settings });
         token = (await signIn(server.port)).token;
       }
     }
