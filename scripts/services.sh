@@ -33,6 +33,13 @@ printf '%s\n' "listen_addresses = '127.0.0.1'" "port = $PG_PORT" 'max_connection
   as_root tee "$conf" >/dev/null
 if ! pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main" {print $4}' | grep -q online; then
   as_root pg_ctlcluster "$version" main start
+else
+  # Started by the package before our settings were there: they take effect with a restart.
+  current="$(as_postgres psql -p "$PG_PORT" -qtA -c 'show listen_addresses' 2>/dev/null || true)"
+  connections="$(as_postgres psql -p "$PG_PORT" -qtA -c 'show max_connections' 2>/dev/null || true)"
+  if [ "$current" != "127.0.0.1" ] || [ "$connections" != "300" ]; then
+    as_root pg_ctlcluster "$version" main restart
+  fi
 fi
 for _ in $(seq 1 50); do
   pg_isready -q -h 127.0.0.1 -p "$PG_PORT" && break
@@ -60,6 +67,8 @@ if ! redis-cli -h 127.0.0.1 -p "$REDIS_PORT" ping >/dev/null 2>&1; then
   done
 fi
 redis-cli -h 127.0.0.1 -p "$REDIS_PORT" ping >/dev/null
+# A Redis the package started listens on ::1 as well: loopback IPv4 only, as everything here.
+redis-cli -h 127.0.0.1 -p "$REDIS_PORT" config set bind 127.0.0.1 >/dev/null 2>&1 || true
 
 echo "services: DATABASE_URL=postgres://$PG_ROLE:$PG_PASSWORD@127.0.0.1:$PG_PORT/$PG_ROLE"
 echo "services: REDIS_URL=redis://127.0.0.1:$REDIS_PORT"
