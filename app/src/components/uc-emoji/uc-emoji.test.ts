@@ -26,6 +26,13 @@ describe('the emoji list', () => {
     expect(emojiListFrom(storage)).toEqual(EMOJI_LIST);
     storage.set('EMOJILIST', ['😶🌫️']);
     expect(emojiListFrom(storage)).toBe(EMOJI_LIST);
+    // A full list of an older build whose joined sequences fell apart is replaced too.
+    storage.set(
+      'EMOJILIST',
+      EMOJI_LIST.map((e) => e.replace(/\u200d/g, '')),
+    );
+    expect(emojiListFrom(storage)).toBe(EMOJI_LIST);
+    expect(storage.get('EMOJILIST')).toEqual([...EMOJI_LIST]);
   });
 
   it('the panel shows every emoji and appends the tapped one', async () => {
