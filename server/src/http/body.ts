@@ -23,7 +23,8 @@ export function installBodyParsing(app: FastifyInstance): void {
   );
 
   // A POST without a body is checked like an empty form, so the reply names the missing field.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};
+    done();
   });
 }
