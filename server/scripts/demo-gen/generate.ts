@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format } from 'prettier';
 import { ensurePoetryPackage } from '../seed-gen/poetry.js';
 import { toSimplified } from '../seed-gen/text.js';
 import type { DemoData, DemoPost, DemoUser } from '../../src/seed/demo/load.js';
@@ -161,7 +162,7 @@ function quote(poem: Poem, pick: () => number): string {
   return parts[Math.floor(pick() * parts.length)] ?? poem.lines[0] ?? '';
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const dist = ensurePoetryPackage(SERVER_DIR);
   const pick = random(20240101);
   const tang = tangPoems(dist);
@@ -221,8 +222,8 @@ function main(): void {
         follows.push([a.key, b.key]);
 
   const data: DemoData = { users, posts, follows };
-  writeFileSync(OUT, `${JSON.stringify(data, null, 1)}\n`);
+  writeFileSync(OUT, await format(JSON.stringify(data), { parser: 'json', printWidth: 110 }));
   console.log(`${users.length} users, ${posts.length} posts, ${follows.length} follows → ${OUT}`);
 }
 
-main();
+await main();

@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import type { Executor } from '../repositories/executor.js';
-import { PostRepository, type PostFilter, type PostRow } from '../repositories/posts.js';
+import { PostRepository, type PostFilter } from '../repositories/posts.js';
 import { STORED_NAME } from '../uploads/store.js';
 import { ownPictures } from './ownUploads.js';
 
