@@ -269,3 +269,23 @@ describe('ApiClient: upload and msg', () => {
     expect(platform.ui.toasts).toEqual(['已复制']);
   });
 });
+
+describe('ApiClient: identical reads in flight', () => {
+  it('shares one request among identical GET calls at once, each caller with its own continuation', async () => {
+    const { ctx, server } = createTestContext({ storage: signedIn });
+    server.on('post.detail', (req) => ({ data: { id: Number(req.params.post_id) } }));
+    const seen: unknown[] = [];
+    await Promise.all([
+      ctx.api.call('post.detail', { post_id: 3 }).then((r) => seen.push(r.data)),
+      ctx.api.call('post.detail', { post_id: 3 }).then((r) => seen.push(r.data)),
+      ctx.api.call('post.detail', { post_id: 4 }).then((r) => seen.push(r.data)),
+    ]);
+    expect(server.sent('post.detail').map((r) => r.params.post_id)).toEqual(['3', '4']);
+    expect(seen).toHaveLength(3);
+    // Once answered, the next identical call goes out again; POST rows are never shared.
+    await ctx.api.call('post.detail', { post_id: 3 });
+    await Promise.all([ctx.api.call('post.dig', { post_id: 3 }), ctx.api.call('post.dig', { post_id: 3 })]);
+    expect(server.sent('post.detail')).toHaveLength(3);
+    expect(server.sent('post.dig')).toHaveLength(2);
+  });
+});

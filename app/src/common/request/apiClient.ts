@@ -32,7 +32,14 @@
 // the app is assembled (app.ts).
 import type { Data, EndpointKey } from '@orvessa/contract';
 import type { ApiClient, ApiResponse, CallArgs } from '../../context';
-import { TransferError, type Http, type HttpRequest, type Logger, type Ui } from '../../platform/types';
+import {
+  TransferError,
+  type Http,
+  type HttpReply,
+  type HttpRequest,
+  type Logger,
+  type Ui,
+} from '../../platform/types';
 import type { Session } from '../../session';
 import { toast } from '../utils/tools';
 import { findEndpoint } from './endpoints';
@@ -117,6 +124,21 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     toast(ui, error.kind === 'unreadable' ? BAD_REPLY_MSG : NETWORK_FAILED_MSG);
   }
 
+  /**
+   * Identical GET requests in flight at the same moment (same address, parameters and login) share one
+   * network request; each caller still reads the reply for itself.
+   */
+  const inFlight = new Map<string, Promise<HttpReply>>();
+  function shared(request: HttpRequest): Promise<HttpReply> {
+    const query = Object.entries(request.query ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const id = JSON.stringify([request.url, query, request.headers?.token ?? '']);
+    const running = inFlight.get(id);
+    if (running) return running;
+    const started = http.request(request).finally(() => inFlight.delete(id));
+    inFlight.set(id, started);
+    return started;
+  }
+
   async function send<T>(key: string, params: object | undefined): Promise<ApiResponse<T>> {
     const row = findEndpoint(key);
     if (!row) throw new RequestNotSentError('unknown-key', key);
@@ -133,7 +155,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       ...(row.method === 'GET' ? { query: { ...params } } : { body: params ?? {} }),
     };
     try {
-      const reply = await http.request(request);
+      const reply = await (row.method === 'GET' ? shared(request) : http.request(request));
       return checkLogin(parseEnvelope<T>(reply.text), token);
     } catch (error) {
       if (error instanceof TransferError) tellFailure(error);
