@@ -51,5 +51,15 @@ export const UserProfile = Type.Object({
 });
 export type UserProfile = Static<typeof UserProfile>;
 
-/** "user.info" answers the own record, or with `user_id` of someone else the public record. */
-export const UserInfoReply = Type.Union([UserInfo, PublicUser]);
+/**
+ * "user.info" answers the own record, or with `user_id` of someone else the public record: the fields only
+ * the owner sees are then absent. One object schema rather than a union, so that the reply is written
+ * without trying each branch.
+ */
+export const UserInfoReply = Type.Object({
+  ...PublicUser.properties,
+  birthday: Type.Optional(UserInfo.properties.birthday),
+  money: Type.Optional(UserInfo.properties.money),
+  choose_num: Type.Optional(UserInfo.properties.choose_num),
+  reserved_role: Type.Optional(UserInfo.properties.reserved_role),
+});

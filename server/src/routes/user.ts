@@ -5,6 +5,7 @@ import { currentUser, tokenOf } from '../http/auth.js';
 import { Refusal } from '../http/envelope.js';
 import { route } from '../http/route.js';
 import type { RoleInfo } from '../repositories/roles.js';
+import { UserRecordRepository } from '../repositories/userRecord.js';
 import { socialCounts } from '../services/contacts.js';
 import { effectiveGender } from '../services/roleMatching.js';
 import { normalizeCode, normalizeMobile } from '../services/smsCodes.js';
@@ -31,12 +32,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return user;
   }
 
-  /** The own record: with the role held and the role still reserved for binding, if any. */
+  const records = new UserRecordRepository(app.deps.db);
+
+  /** The own record: with its counts, the role held and the role still reserved for binding, if any. */
   async function ownRecord(user: UserRow) {
     const { roles, now } = app.deps;
-    const reservedId = await roles.reservationOf(user.id, now());
-    const reserved = reservedId === undefined ? undefined : await roles.roleInfo(reservedId);
-    return ownUserInfo(user, await roleOf(user), await socialCounts(app, user.id), reserved);
+    const { reserved_role_id, ...counts } = await records.extras(user.id, now());
+    const reserved = reserved_role_id === undefined ? undefined : await roles.roleInfo(reserved_role_id);
+    return ownUserInfo(user, await roleOf(user), counts, reserved);
   }
 
   const signIn = async ({
