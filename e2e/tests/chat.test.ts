@@ -27,8 +27,8 @@ test.use({
 });
 
 /** Demo users with roles, used by no other journey. */
-const A_MOBILE = '13900000011';
-const B_MOBILE = '13900000012';
+const A_MOBILE = '13900000015';
+const B_MOBILE = '13900000016';
 const PICTURE = join(REPO_DIR, 'app/public/static/gift/meihua.png');
 
 const PHONE = {
