@@ -22,7 +22,7 @@ test('switches between the four tabs and refuses 消息 while signed out', async
   await expectPage(page, 'pages/index/index');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('orvessa:token'))).toBeNull();
 
-  const bar = topPage(page).getByRole('tablist');
+  const bar = topPage(page).locator('.uc-tabbar');
   await expect(bar.getByRole('tab')).toHaveText(['首页', '动态', '消息', '我的']);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expectAccessible(page, 'the home tab');
