@@ -73,8 +73,14 @@ export async function startProxy({ port, backends, host = '127.0.0.1' }) {
           },
         );
         upstream.on('error', (error) => {
-          // Nothing reached a backend that refused the connection: the next one can take the request.
-          if (error.code === 'ECONNREFUSED' && i + 1 < candidates.length) {
+          // Nothing reached a backend that refused the connection: the next one can take the request. A
+          // kept-alive connection to a backend that died meanwhile is reset: a GET is safe to send again.
+          const retry =
+            error.code === 'ECONNREFUSED' ||
+            (['ECONNRESET', 'EPIPE'].includes(error.code) &&
+              ['GET', 'HEAD'].includes(req.method) &&
+              !res.headersSent);
+          if (retry && i + 1 < candidates.length) {
             down.set(target, Date.now() + 1000);
             attempt(i + 1);
             return;
