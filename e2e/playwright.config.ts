@@ -61,6 +61,8 @@ export default defineConfig({
           CLIENT_DIR,
           SMS_FIXED_CODE: SMS_CODE,
           SMS_PROVIDER: 'console',
+          // Every journey signs in from 127.0.0.1: the per-address hourly limit is for real clients.
+          SMS_CODES_PER_ADDRESS_HOUR: '1000',
           LOG_LEVEL: process.env.E2E_SERVER_LOG ? 'info' : 'warn',
         },
       },

@@ -6,6 +6,7 @@ import type { VersionSettings } from './deps.js';
 import { DEFAULT_TRANSPORT } from './http/transport.js';
 import type { SmsProviderName } from './sms/index.js';
 import { SMS_PROVIDERS } from './sms/index.js';
+import { DEFAULT_SMS_LIMITS } from './services/smsCodes.js';
 import type { PaymentProviderName } from './payments/index.js';
 import { PAYMENT_PROVIDERS } from './payments/index.js';
 
@@ -41,6 +42,8 @@ export interface Config {
   redisPrefix?: string;
   /** REQUESTS_PER_MINUTE: API requests per login or signed-out address and minute; 0 is no limit. */
   requestsPerMinute: number;
+  /** SMS codes one client address may ask for in a rolling hour. */
+  smsCodesPerAddressHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -161,5 +164,6 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     redisUrl,
     redisPrefix: value(env, 'REDIS_PREFIX'),
     requestsPerMinute: positiveInteger(env, 'REQUESTS_PER_MINUTE', 0),
+    smsCodesPerAddressHour: positiveInteger(env, 'SMS_CODES_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.perIpHour),
   };
 }

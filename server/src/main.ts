@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     redisUrl: config.redisUrl,
     redisPrefix: config.redisPrefix,
     requestsPerMinute: config.requestsPerMinute,
+    smsLimits: { perIpHour: config.smsCodesPerAddressHour },
   });
   if (config.smsFixedCode !== undefined) {
     const warning =
