@@ -95,7 +95,7 @@ async function lighthouse(url, profileDir, out) {
         'long-tasks',
         'network-requests',
       ])
-        console.log(id, JSON.stringify(r.audits[id]?.details?.items?.slice(0, 12)).slice(0, 2500));
+        console.log(id, (JSON.stringify(r.audits[id]?.details?.items?.slice(0, 12)) ?? '').slice(0, 2500));
     }
   }
   return reports;
