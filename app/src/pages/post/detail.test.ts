@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PostRecord } from '@orvessa/contract';
+import { FakeServer, mountPage, type Mounted } from '../../testing';
+
+const me = { id: 7, gender: 1, role_id: 3 };
+const post = (fields: Partial<PostRecord> = {}): PostRecord => ({
+  id: 5,
+  user_id: 20,
+  user: {
+    id: 20,
+    avatar: '',
+    gender: 1,
+    role_realname: '杜甫',
+    role_dynasty: '唐',
+    total_mw: 9,
+    role_achievements: '诗圣,现实主义',
+    role_titles: '诗人',
+  },
+  content: '国破山河在',
+  images: '',
+  audio: '',
+  video: '',
+  tags: ['咏史'],
+  post_cate: [{ id: 2, title: '咏史' }],
+  commentnums: 0,
+  diggnums: 0,
+  cainums: 0,
+  is_zan: 0,
+  is_cai: 0,
+  createtime: 1_700_000_000,
+  ...fields,
+});
+
+async function openDetail(
+  setup?: (s: FakeServer) => void,
+  fields: Partial<PostRecord> = {},
+): Promise<Mounted> {
+  let liked: 0 | 1 = 0;
+  const server = new FakeServer()
+    .on('post.detail', () => ({ data: post({ ...fields, is_zan: liked, diggnums: liked }) }))
+    .on('post.dig', () => {
+      liked = liked ? 0 : 1;
+      return { data: { is_zan: liked, diggnums: liked } };
+    })
+    .on('comment.lists', { data: [] })
+    .on('user.profile', { data: { is_follow: 0 } });
+  setup?.(server);
+  return mountPage('pages/post/detail', { post_id: 5 }, { server, storage: { token: 't', userInfo: me } });
+}
+
+const button = (m: Mounted, text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)!;
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('post detail', () => {
+  it('shows the author, the topics and an empty comment list with its count', async () => {
+    const m = await openDetail();
+    expect(m.wrapper.find('.detail__name').text()).toBe('杜甫 · 唐');
+    expect(m.wrapper.find('.detail__achievements').text()).toBe('诗圣\u00a0\u00a0现实主义');
+    expect(m.wrapper.find('.detail__heading').text()).toBe('全部评论(0)');
+    expect(m.wrapper.text()).toContain('暂无评论');
+    await button(m, '#咏史').trigger('click');
+    await m.flush();
+    expect(m.ctx.pages.entries.at(-1)).toMatchObject({
+      path: 'pages/user/topicspeed',
+      query: { post_cate_id: '2' },
+    });
+  });
+
+  it('says "点赞成功" for a new like and "取消点赞" for taking it back', async () => {
+    const m = await openDetail();
+    await m.wrapper.find('[aria-label="出彩"]').trigger('click');
+    await m.flush();
+    await m.wrapper.find('[aria-label="出彩"]').trigger('click');
+    await m.flush();
+    expect(m.platform.ui.toasts).toEqual(['点赞成功', '取消点赞']);
+  });
+
+  it('refuses an empty comment; a sent one clears the text and reloads the comments', async () => {
+    const m = await openDetail();
+    await button(m, '发送').trigger('click');
+    await m.flush();
+    expect(m.platform.ui.toasts).toEqual(['内容不能为空']);
+    expect(m.server.sent('comment.add')).toHaveLength(0);
+    await m.wrapper.find('textarea').setValue('好诗');
+    await button(m, '发送').trigger('click');
+    await m.flush();
+    expect(m.server.sent('comment.add').at(-1)?.params).toEqual({
+      content: '好诗',
+      post_comment_id: '',
+      post_id: 5,
+    });
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+    expect(m.server.sent('comment.lists')).toHaveLength(2);
+  });
+
+  it('follows at once, but asks before unfollowing', async () => {
+    const m = await openDetail((s) =>
+      s.once('user.profile', { data: { is_follow: 0 } }).on('user.profile', { data: { is_follow: 1 } }),
+    );
+    await button(m, '关注').trigger('click');
+    await m.flush();
+    expect(m.platform.ui.modals).toHaveLength(0);
+    expect(button(m, '已关注')).toBeDefined();
+    m.platform.ui.answerModal(false);
+    await button(m, '已关注').trigger('click');
+    await m.flush();
+    expect(m.platform.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要取消关注用户？' });
+    expect(m.server.sent('user_follow.follow')).toHaveLength(1);
+  });
+
+  it("on one's own post has no more icon and still the follow button", async () => {
+    const m = await openDetail(undefined, { user_id: me.id, user: { ...post().user, id: me.id } });
+    expect(m.wrapper.find('[aria-label="更多"]').exists()).toBe(false);
+    expect(button(m, '关注')).toBeDefined();
+  });
+});
