@@ -29,11 +29,11 @@ describe('FakeServer', () => {
     expect(server.sent('user.profile').map((r) => r.params)).toEqual([{ user_id: '5' }, { user_id: '5' }]);
   });
 
-  it('has default replies as the contract shapes them: an empty page or list, null otherwise', async () => {
+  it('has default replies as the contract shapes them: an empty page, list or record', async () => {
     const { get } = setup();
     expect((await get('post/recommend')).data).toEqual({ total: 0, last_page: 1, data: [] });
     expect((await get('role_title/lists')).data).toEqual([]);
-    expect((await get('user/info')).data).toBeNull();
+    expect((await get('user/info')).data).toEqual({});
   });
 
   it('tells the two keys of a shared path apart only by what the test set', async () => {

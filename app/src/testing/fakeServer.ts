@@ -13,7 +13,7 @@
 // Envelopes are filled in with code 1, msg "", the current time and data
 // null, so a reply names only what the test is about. Without a reply of its
 // own a key answers with that default: the empty reply its contract row
-// allows (an empty list, an empty page, otherwise null), and "index.upload" a
+// allows (an empty list, an empty page, an empty record, otherwise null), and "index.upload" a
 // made-up file address.
 import type { ApiResponse } from '../context';
 import type { HttpHandler, RecordedRequest } from '../platform/fakes/http';
@@ -75,7 +75,10 @@ export function emptyPage(): { total: number; last_page: number; data: unknown[]
   return { total: 0, last_page: 1, data: [] };
 }
 
-/** The empty answer the contract allows for a row: [] for a plain list, an empty page for a paged one. */
+/**
+ * The empty answer the contract allows for a row: [] for a plain list, an empty page for a paged one, an empty
+ * record for a record.
+ */
 function emptyData(row: EndpointRow): unknown {
   const schema = endpointSchemas(row.key as keyof Schemas).data as {
     type?: unknown;
@@ -83,6 +86,9 @@ function emptyData(row: EndpointRow): unknown {
   };
   if (schema.type === 'array') return [];
   if (schema.type === 'object' && schema.properties?.last_page && schema.properties.data) return emptyPage();
+  // A record: an empty one, which a screen shows as nothing known yet (the real server never answers code 1
+  // without its record).
+  if (schema.type === 'object') return {};
   // Rows still open to any reply: guess a page from the name.
   if (schema.type === undefined) {
     const action = row.key.slice(row.key.indexOf('.') + 1);
