@@ -1,15 +1,14 @@
 // The room service, under its own base beside the API: a room is read by anyone; its name, introduction and
 // picture are changed by its owner only, signed in with the header `token`; pictures come from its upload.
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type Static } from 'typebox';
 import { ROOM_SERVICE } from '@orvessa/contract';
 import { RoomRecord } from '@orvessa/contract/schemas';
-import { currentUser, requireUser, resolveUser } from '../http/auth.js';
-import { MSG, Refusal } from '../http/envelope.js';
+import { currentUser, requireUser } from '../http/auth.js';
 import type { RoomRow } from '../repositories/rooms.js';
 import { roomRecord, type RoomCaller } from '../services/rooms.js';
-import { UPLOAD_MAX_BYTES, UPLOAD_MSG, UploadRefused, UploadStore } from '../uploads/store.js';
+import { receiveUpload, registerUploadParts } from '../uploads/receive.js';
+import { UploadStore } from '../uploads/store.js';
 import { installRoomErrors, roomOk } from './envelope.js';
 
 const Id = Type.Integer({ title: '房间ID', minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
@@ -29,8 +28,6 @@ const RoomReply = Type.Object({
   data: Type.Union([RoomRecord, Type.Null()]),
 });
 
-const LARGEST = Math.max(UPLOAD_MAX_BYTES.image, UPLOAD_MAX_BYTES.audio);
-
 function callerOf(request: FastifyRequest): RoomCaller {
   return { userId: currentUser(request).id, host: request.host };
 }
@@ -39,9 +36,7 @@ export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
   installRoomErrors(app);
   const { rooms, now } = app.deps;
   const store = new UploadStore(app.deps.uploadsDir);
-  await app.register(multipart, {
-    limits: { fileSize: LARGEST, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
-  });
+  await registerUploadParts(app);
 
   app.get(
     ROOM_SERVICE.get,
@@ -78,47 +73,7 @@ export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
 
   // One picture or mp3 clip in the part "file"; the login in the header `token` or the form field `token`.
   app.post(ROOM_SERVICE.upload, async (request) => {
-    if (!request.isMultipart()) throw new Refusal(UPLOAD_MSG.noFile);
-    let token = '';
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value.trim();
-        continue;
-      }
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        continue;
-      }
-      if (!(await signedIn(request, token))) {
-        part.file.resume();
-        throw new Refusal(MSG.needLogin, 401);
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if (error instanceof app.multipartErrors.RequestFileTooLargeError)
-          throw new Refusal(UPLOAD_MSG.tooLarge);
-        throw error;
-      }
-      try {
-        const stored = await store.save(bytes);
-        request.log.info({ kind: stored.kind, size: stored.size }, 'room upload stored');
-        return roomOk(`${request.protocol}://${request.host}${stored.url}`, '上传成功');
-      } catch (error) {
-        if (error instanceof UploadRefused) throw new Refusal(error.message);
-        throw error;
-      }
-    }
-    if (!(await signedIn(request, token))) throw new Refusal(MSG.needLogin, 401);
-    throw new Refusal(UPLOAD_MSG.noFile);
+    const stored = await receiveUpload(request, store, 'room upload stored');
+    return roomOk(`${request.protocol}://${request.host}${stored.url}`, '上传成功');
   });
-}
-
-async function signedIn(request: FastifyRequest, formToken: string): Promise<boolean> {
-  if (await resolveUser(request)) return true;
-  if (formToken === '' || formToken.length > 200) return false;
-  const { sessions, now } = request.server.deps;
-  request.user = (await sessions.findUser(formToken, now())) ?? null;
-  return request.user !== null;
 }

@@ -1,0 +1,68 @@
+// Receiving one upload: a multipart form with the file in the part "file" and, besides the header `token`,
+// the login in the form field `token`. The file is read only once its sender is known, and every refusal
+// is a Refusal with the Chinese message the caller's envelope sends.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/schema.js';
+import { resolveUser } from '../http/auth.js';
+import { MSG, Refusal } from '../http/envelope.js';
+import { UPLOAD_MAX_BYTES, UPLOAD_MSG, UploadRefused, type StoredUpload, type UploadStore } from './store.js';
+
+const LARGEST = Math.max(UPLOAD_MAX_BYTES.image, UPLOAD_MAX_BYTES.audio);
+
+/** Multipart parsing for the routes of `app`, capped at one file of the largest allowed kind. */
+export async function registerUploadParts(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: LARGEST, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
+  });
+}
+
+async function userOf(request: FastifyRequest, formToken: string): Promise<UserRow | null> {
+  const byHeader = await resolveUser(request);
+  if (byHeader || formToken === '' || formToken.length > 200) return byHeader;
+  const { sessions, now } = request.server.deps;
+  request.user = (await sessions.findUser(formToken, now())) ?? null;
+  return request.user;
+}
+
+/** Stores the request's file in `store`; `request.user` is its sender afterwards. */
+export async function receiveUpload(
+  request: FastifyRequest,
+  store: UploadStore,
+  logMessage: string,
+): Promise<StoredUpload> {
+  if (!request.isMultipart()) throw new Refusal(UPLOAD_MSG.noFile);
+  let token = '';
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value.trim();
+      continue;
+    }
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      continue;
+    }
+    if (!(await userOf(request, token))) {
+      part.file.resume();
+      throw new Refusal(MSG.needLogin, 401);
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if (error instanceof request.server.multipartErrors.RequestFileTooLargeError)
+        throw new Refusal(UPLOAD_MSG.tooLarge);
+      throw error;
+    }
+    try {
+      const stored = await store.save(bytes);
+      request.log.info({ kind: stored.kind, size: stored.size }, logMessage);
+      return stored;
+    } catch (error) {
+      if (error instanceof UploadRefused) throw new Refusal(error.message);
+      throw error;
+    }
+  }
+  if (!(await userOf(request, token))) throw new Refusal(MSG.needLogin, 401);
+  throw new Refusal(UPLOAD_MSG.noFile);
+}
