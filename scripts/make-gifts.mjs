@@ -9,31 +9,21 @@
 //
 // The files are committed; run this again after changing a drawing or a movement.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import pako from 'pako';
 import protobuf from 'protobufjs';
-import { CHROMIUM_ARGS, requireChromium } from './lib/chromium.mjs';
+import { PAPER_AND_INK, ROOT, SERIF, choose, random, render, run, withPage } from './lib/pictures.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'app/public/static/gift');
-const { chromium } = createRequire(join(root, 'e2e/package.json'))('playwright-core');
+const outDir = join(ROOT, 'app/public/static/gift');
 
 const C = {
-  paper: '#F7F2E8',
-  paperDeep: '#EDE3D1',
-  ink: '#23262A',
-  inkSoft: '#4A4F52',
-  inkMist: '#8D9392',
-  vermilion: '#FE4373',
+  ...PAPER_AND_INK,
   vermilionDeep: '#D8345E',
   blush: '#FFD3DE',
   gold: '#E8B65A',
   moon: '#FBF1D6',
   jade: '#6E9C8C',
 };
-const SERIF = "'Noto Serif CJK SC', 'Noto Serif CJK', 'Source Han Serif SC', serif";
 
 /** The gifts, in the order of the catalogue (server/src/db/migrations/0020_chat.ts). */
 const GIFTS = [
@@ -247,17 +237,6 @@ function frame(w, h, cx, cy, s, deg, alpha) {
   };
 }
 
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function movie(images, seed) {
   const frames = (fn) => Array.from({ length: FRAMES }, (_, f) => fn(f));
   // The glow is drawn small and scaled up: it is soft anyway, and the file stays small.
@@ -317,23 +296,10 @@ function movie(images, seed) {
 }
 
 // ---------------------------------------------------------------- rendering
-async function render(page, markup, width, height) {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${markup}</body></html>`,
-  );
-  await page.evaluate(() => document.fonts.ready);
-  return page.screenshot({ omitBackground: true, type: 'png' });
-}
-
 async function main() {
-  const words = process.argv.slice(2);
-  const chosen = words.length ? GIFTS.filter((g) => words.some((w) => g.slug.includes(w))) : GIFTS;
-  if (!chosen.length) throw new Error(`No gift matches ${words.join(', ')}`);
+  const chosen = choose(GIFTS, (g) => g.slug, process.argv.slice(2), 'gift');
   mkdirSync(outDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage();
+  await withPage(async (page) => {
     const glow = await render(page, glowPicture(), 160, 160);
     const petal = await render(page, petalPicture(), 48, 48);
     for (const [index, gift] of chosen.entries()) {
@@ -346,15 +312,10 @@ async function main() {
       writeFileSync(pngFile, icon);
       writeFileSync(svgaFile, movie({ glow, petal, gift: large, banner }, 101 + index));
       for (const file of [pngFile, svgaFile]) {
-        console.log(`${relative(root, file).padEnd(40)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
+        console.log(`${relative(ROOT, file).padEnd(40)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
       }
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+run(main);

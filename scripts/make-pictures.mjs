@@ -7,49 +7,22 @@
 //   node scripts/make-pictures.mjs logo avatar  only those whose path contains a word
 //
 // The PNGs are committed; run this again after changing a drawing.
-import { mkdirSync, writeFileSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { requireChromium, CHROMIUM_ARGS } from './lib/chromium.mjs';
-import { decodePng, encodePalettePng, smooth } from './lib/png.mjs';
+import { join } from 'node:path';
+import { PAPER_AND_INK, ROOT, SERIF, f, random, run, svg, writePictures } from './lib/pictures.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'app/public/static');
-// playwright-core belongs to the e2e workspace; resolve it from there.
-const { chromium } = createRequire(join(root, 'e2e/package.json'))('playwright-core');
+const outDir = join(ROOT, 'app/public/static');
 
 // ---------------------------------------------------------------- palette
 const C = {
-  paper: '#F7F2E8',
-  paperDeep: '#EDE3D1',
+  ...PAPER_AND_INK,
   paperShade: '#E2D6C0',
-  ink: '#23262A',
-  inkSoft: '#4A4F52',
-  inkMist: '#8D9392',
-  vermilion: '#FE4373',
   vermilionDeep: '#D8345E',
   blush: '#FFD3DE',
   skin: '#F6E7D6',
   skinShade: '#E9D1BA',
 };
-const SERIF = "'Noto Serif CJK SC', 'Noto Serif CJK', 'Source Han Serif SC', serif";
 
 // ---------------------------------------------------------------- helpers
-/** A small seeded random source, so that every run draws the same hills. */
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const f = (n) => Math.round(n * 10) / 10;
-
 /**
  * A range of overlapping peaks between x0 and x1 whose feet stand on baseline y.
  * Each peak fades from its summit into mist, so that overlaps build up the ink.
@@ -122,10 +95,6 @@ function seal(x, y, size, char, radius = size * 0.14) {
     <rect x="${f(x + size * 0.08)}" y="${f(y + size * 0.08)}" width="${f(size * 0.84)}" height="${f(size * 0.84)}" rx="${f(radius * 0.6)}" fill="none" stroke="${C.paper}" stroke-width="${f(size * 0.035)}"/>
     <text x="${f(x + size / 2)}" y="${f(y + size * 0.73)}" font-family="${SERIF}" font-weight="900" font-size="${f(size * 0.62)}" fill="${C.paper}" text-anchor="middle">${char}</text>
   </g>`;
-}
-
-function svg(w, h, defs, body) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
 }
 
 // ---------------------------------------------------------------- backgrounds
@@ -715,35 +684,4 @@ const PICTURES = [
   })),
 ];
 
-async function main() {
-  const words = process.argv.slice(2);
-  const chosen = words.length
-    ? PICTURES.filter((p) => words.some((word) => p.path.includes(word)))
-    : PICTURES;
-  if (!chosen.length) throw new Error(`No picture matches ${words.join(', ')}`);
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage();
-    for (const picture of chosen) {
-      await page.setViewportSize({ width: picture.width, height: picture.height });
-      await page.setContent(
-        `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${picture.draw()}</body></html>`,
-      );
-      await page.evaluate(() => document.fonts.ready);
-      const shot = await page.screenshot({ omitBackground: Boolean(picture.transparent), type: 'png' });
-      const png = picture.palette ? encodePalettePng(smooth(decodePng(shot))) : shot;
-      const file = join(outDir, picture.path);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, png);
-      const kb = (statSync(file).size / 1024).toFixed(1);
-      console.log(`${relative(root, file).padEnd(44)} ${picture.width}x${picture.height}  ${kb} KB`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+run(() => writePictures(PICTURES, outDir));

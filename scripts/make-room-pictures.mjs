@@ -5,24 +5,13 @@
 //
 //   node scripts/make-room-pictures.mjs            all pictures
 //   node scripts/make-room-pictures.mjs poetry     only those whose path contains a word
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, requireChromium } from './lib/chromium.mjs';
-import { decodePng, encodePalettePng, smooth } from './lib/png.mjs';
+import { join } from 'node:path';
+import { PAPER_AND_INK, ROOT, SERIF, f, random, run, svg, writePictures } from './lib/pictures.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'app/public/static');
-const { chromium } = createRequire(join(root, 'e2e/package.json'))('playwright-core');
+const outDir = join(ROOT, 'app/public/static');
 
 const C = {
-  paper: '#F7F2E8',
-  paperDeep: '#EDE3D1',
-  ink: '#23262A',
-  inkSoft: '#4A4F52',
-  inkMist: '#8D9392',
-  vermilion: '#FE4373',
+  ...PAPER_AND_INK,
   night: '#15131C',
   nightBlue: '#1E2433',
   dusk: '#3A2F45',
@@ -33,27 +22,8 @@ const C = {
   copper: '#B8794A',
   copperDeep: '#8A5632',
 };
-const SERIF = "'Noto Serif CJK SC', 'Noto Serif CJK', 'Source Han Serif SC', serif";
 const W = 750;
 const H = 1624;
-
-/** A small seeded random source, so that every run draws the same picture. */
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const f = (n) => Math.round(n * 10) / 10;
-
-function svg(w, h, defs, body) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
-}
 
 function filters(w) {
   return `<filter id="soft" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="${f(w / 250)}"/></filter>
@@ -308,35 +278,4 @@ const PICTURES = [
   { path: 'coin.png', width: 160, height: 160, draw: coin, transparent: true },
 ];
 
-async function main() {
-  const words = process.argv.slice(2);
-  const chosen = words.length
-    ? PICTURES.filter((p) => words.some((word) => p.path.includes(word)))
-    : PICTURES;
-  if (!chosen.length) throw new Error(`No picture matches ${words.join(', ')}`);
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage();
-    for (const picture of chosen) {
-      await page.setViewportSize({ width: picture.width, height: picture.height });
-      await page.setContent(
-        `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${picture.draw()}</body></html>`,
-      );
-      await page.evaluate(() => document.fonts.ready);
-      const shot = await page.screenshot({ omitBackground: Boolean(picture.transparent), type: 'png' });
-      const png = picture.palette ? encodePalettePng(smooth(decodePng(shot))) : shot;
-      const file = join(outDir, picture.path);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, png);
-      const kb = (statSync(file).size / 1024).toFixed(1);
-      console.log(`${relative(root, file).padEnd(44)} ${picture.width}x${picture.height}  ${kb} KB`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+run(() => writePictures(PICTURES, outDir));
