@@ -8,52 +8,22 @@
 //   LIGHTHOUSE_RUNS=5 node bench/lighthouse.mjs
 //
 // Needs Chromium (CHROMIUM_PATH, or chromium on PATH); without it the benchmark says so and ends.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/lib/chromium.mjs';
-import { buildClient, clientStaleReason, DIST_DIR } from '../scripts/lib/client.mjs';
-import { bin, run } from '../scripts/lib/processes.mjs';
+import { DIST_DIR } from '../scripts/lib/client.mjs';
+import { median, prepareChromiumAndClient, runLighthouse } from './lib/lighthouse.mjs';
 import { startBenchServer } from './lib/server.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
-const chromium = findChromium();
-if (!chromium) {
-  console.log('No Chromium found (set CHROMIUM_PATH or install chromium): skipped.');
-  process.exit(0);
-}
-
-const stale = clientStaleReason();
-if (stale) {
-  console.log(`Building the client: ${stale}`);
-  if ((await buildClient()) !== 0) process.exit(1);
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const chromium = await prepareChromiumAndClient();
 
 const server = await startBenchServer({ CLIENT_DIR: DIST_DIR });
 const out = mkdtempSync(join(tmpdir(), 'orvessa-lighthouse-'));
 try {
   const url = `http://127.0.0.1:${server.port}/`;
-  const reports = [];
-  for (let i = 0; i < RUNS; i++) {
-    const file = join(out, `run-${i}.json`);
-    const code = await run(
-      bin('lighthouse'),
-      [
-        url,
-        '--only-categories=performance',
-        '--output=json',
-        `--output-path=${file}`,
-        '--quiet',
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage',
-      ],
-      { env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    if (code !== 0) throw new Error(`lighthouse failed (exit ${code})`);
-    reports.push(JSON.parse(readFileSync(file, 'utf8')));
-  }
+  const reports = await runLighthouse({ chromium, url, out, runs: RUNS });
 
   const audit = (report, id) => report.audits[id];
   const figure = (id) => median(reports.map((r) => audit(r, id)?.numericValue ?? NaN));

@@ -8,14 +8,15 @@
 //
 //   node bench/page-load.mjs            LIGHTHOUSE_RUNS=5 for more runs, SCROLL_POSTS for another length,
 //                                       LH_DEBUG=1 to print where the main thread's time went
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { buildClient, clientStaleReason, DIST_DIR } from '../scripts/lib/client.mjs';
-import { bin, root, run } from '../scripts/lib/processes.mjs';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
+import { DIST_DIR } from '../scripts/lib/client.mjs';
+import { root } from '../scripts/lib/processes.mjs';
 import { seededDataDir, startOn } from './feed/seed.mjs';
+import { median, prepareChromiumAndClient, runLighthouse } from './lib/lighthouse.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const SCROLL_POSTS = Number(process.env.SCROLL_POSTS ?? 500);
@@ -23,18 +24,7 @@ const MOBILE = '13900000012';
 const CODE = '012345';
 const { chromium: playwright } = createRequire(join(root, 'e2e', 'package.json'))('playwright-core');
 
-const chromium = findChromium();
-if (!chromium) {
-  console.log('No Chromium found (set CHROMIUM_PATH or install chromium): skipped.');
-  process.exit(0);
-}
-const stale = clientStaleReason();
-if (stale) {
-  console.log(`Building the client: ${stale}`);
-  if ((await buildClient()) !== 0) process.exit(1);
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const chromium = await prepareChromiumAndClient();
 
 async function post(base, path, body) {
   const reply = await fetch(`${base}/api/hey/${path}`, {
@@ -67,38 +57,17 @@ async function signedInProfile(base, profileDir) {
   await context.close();
 }
 
-async function lighthouse(url, profileDir, out) {
-  const reports = [];
-  for (let i = 0; i < RUNS; i++) {
-    const file = join(out, `run-${i}.json`);
-    const code = await run(
-      bin('lighthouse'),
-      [
-        url,
-        '--only-categories=performance',
-        '--output=json',
-        `--output-path=${file}`,
-        '--quiet',
-        '--disable-storage-reset',
-        `--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage --user-data-dir=${profileDir}`,
-      ],
-      { env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    if (code !== 0) throw new Error(`lighthouse failed (exit ${code})`);
-    reports.push(JSON.parse(readFileSync(file, 'utf8')));
-    if (process.env.LH_DEBUG) {
-      const r = reports.at(-1);
-      for (const id of [
-        'bootup-time',
-        'mainthread-work-breakdown',
-        'largest-contentful-paint-element',
-        'long-tasks',
-        'network-requests',
-      ])
-        console.log(id, (JSON.stringify(r.audits[id]?.details?.items?.slice(0, 12)) ?? '').slice(0, 2500));
-    }
-  }
-  return reports;
+/** With LH_DEBUG: where a run's main-thread time and requests went. */
+function printDebug(report) {
+  if (!process.env.LH_DEBUG) return;
+  for (const id of [
+    'bootup-time',
+    'mainthread-work-breakdown',
+    'largest-contentful-paint-element',
+    'long-tasks',
+    'network-requests',
+  ])
+    console.log(id, (JSON.stringify(report.audits[id]?.details?.items?.slice(0, 12)) ?? '').slice(0, 2500));
 }
 
 /** Scrolls the square until `count` posts have been drawn; answers the DOM size then. */
@@ -144,7 +113,7 @@ try {
   const url = `${base}/#/pages/index/square`;
   const profileDir = join(out, 'profile');
   await signedInProfile(base, profileDir);
-  const reports = await lighthouse(url, profileDir, out);
+  const reports = await runLighthouse({ chromium, url, out, runs: RUNS, profileDir, onReport: printDebug });
   const figure = (id) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
   const rows = [
     ['largest contentful paint', `${(figure('largest-contentful-paint') / 1000).toFixed(2)} s`, 'under 2 s'],
