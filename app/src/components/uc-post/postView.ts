@@ -21,3 +21,10 @@ export function openUserHome(ctx: Pick<AppContext, 'pages'>, me: number, userId:
   if (me !== 0 && me === userId) void ctx.pages.redirect('/pages/index/mine');
   else void ctx.pages.push('/pages/user/home', { user_id: userId });
 }
+
+/** A tap on a post's inline video plays it, or pauses it while it plays. */
+export function toggleVideo(event: Event): void {
+  const video = event.currentTarget as HTMLVideoElement;
+  if (video.paused) void video.play();
+  else video.pause();
+}
