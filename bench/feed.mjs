@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { root } from '../scripts/lib/processes.mjs';
-import { portOf, stop } from './lib/server.mjs';
-import { POSTS, seededDataDir, startOn } from './feed/seed.mjs';
+import { POSTS, seededDataDir } from './feed/seed.mjs';
+import { portOf, startOn, stop } from './lib/server.mjs';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);

@@ -15,8 +15,9 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
 import { DIST_DIR } from '../scripts/lib/client.mjs';
 import { root } from '../scripts/lib/processes.mjs';
-import { seededDataDir, startOn } from './feed/seed.mjs';
+import { seededDataDir } from './feed/seed.mjs';
 import { median, prepareChromiumAndClient, runLighthouse } from './lib/lighthouse.mjs';
+import { startOn } from './lib/server.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const SCROLL_POSTS = Number(process.env.SCROLL_POSTS ?? 500);

@@ -1,34 +1,13 @@
 // A data folder for the feed benchmarks: the real server starts on it once (migrations, the role library
 // and the demo square), then 100,000 posts by the demo users are written straight into its database, each
 // with a topic, so that lists and their counts have the size of a living square.
-import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { bin, root } from '../../scripts/lib/processes.mjs';
-import { portOf, stop } from '../lib/server.mjs';
+import { startOn } from '../lib/server.mjs';
 
 export const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
-
-/** Starts the real server on `dataDir` (a fresh folder unless given); resolves with its port and stop(). */
-export async function startOn(dataDir, env = {}) {
-  const child = spawn(bin('tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(dataDir, 'no-client'),
-      NODE_ENV: 'production',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const port = await portOf(child, 'the server');
-  return { port, child, stop: () => stop(child) };
-}
 
 /** A data folder whose square holds `POSTS` posts besides the demo's. */
 export async function seededDataDir() {

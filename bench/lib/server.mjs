@@ -29,12 +29,8 @@ export function stop(child) {
   });
 }
 
-/**
- * Starts the server with `env` added to the defaults; resolves with its port and a stop() that also
- * removes the data folder.
- */
-export async function startBenchServer(env = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
+/** Starts the real server on `dataDir`, `env` added to the defaults; resolves with its port and stop(). */
+export async function startOn(dataDir, env = {}) {
   const child = spawn(bin('tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: {
@@ -48,13 +44,22 @@ export async function startBenchServer(env = {}) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const port = await portOf(child, 'the server');
+  return { port, child, stop: () => stop(child) };
+}
+
+/**
+ * Starts the server with `env` added to the defaults; resolves with its port and a stop() that also
+ * removes the data folder.
+ */
+export async function startBenchServer(env = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
   try {
-    const port = await portOf(child, 'the server');
+    const server = await startOn(dataDir, env);
     return {
-      port,
-      child,
+      ...server,
       async stop() {
-        await stop(child);
+        await server.stop();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
