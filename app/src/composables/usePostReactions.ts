@@ -12,9 +12,10 @@
 // Options carry each screen's differences: the toasts after a like (the detail screen says "点赞成功" or
 // "取消点赞"), and how a report's remark is written.
 import { computed, ref, type Ref } from 'vue';
-import { REPORT_CATEGORIES, type PostRecord } from '@orvessa/contract';
+import type { PostRecord } from '@orvessa/contract';
 import { useApp } from '@/context';
 import { useUserStore } from '@/store/modules/user';
+import { useReportSheet } from './useReportSheet';
 
 export type Flag = '' | 0 | 1;
 
@@ -35,14 +36,18 @@ export function usePostReactions<P extends ReactedPost>(
   source: () => P,
   options: PostReactionOptions<P> = {},
 ) {
-  const { api, platform } = useApp();
+  const { api } = useApp();
   const user = useUserStore();
   const is_zan: Ref<Flag> = ref('');
   const is_cai: Ref<Flag> = ref('');
-  const showAction = ref(false);
-  const showFeedback = ref(false);
-  const feedback = ref('');
-  const feedbackType = ref('');
+  const sheet = useReportSheet((category) => {
+    const post = source();
+    return {
+      remark: options.reportRemark ? options.reportRemark(category, post) : category,
+      feedback_user_id: post.id,
+      target_type: 'post',
+    };
+  });
 
   const myId = computed(() => Number(user.userInfo?.id ?? 0) || 0);
   const own = computed(() => myId.value !== 0 && myId.value === source().user_id);
@@ -98,34 +103,7 @@ export function usePostReactions<P extends ReactedPost>(
       api.msg('不能举报自己哦');
       return;
     }
-    showAction.value = true;
-  }
-
-  function openReport(): void {
-    showAction.value = false;
-    showFeedback.value = true;
-  }
-
-  async function handleFeedback(): Promise<void> {
-    const post = source();
-    const category = feedbackType.value;
-    const reply = await api.call('feedback.add', {
-      type: 'report',
-      content: feedback.value,
-      remark: options.reportRemark ? options.reportRemark(category, post) : category,
-      title: '',
-      images: '',
-      feedback_user_id: post.id,
-      target_type: 'post',
-    });
-    if (reply.code !== 1) {
-      api.msg(reply.msg);
-      return;
-    }
-    platform.ui.toast('举报成功');
-    showFeedback.value = false;
-    feedback.value = '';
-    feedbackType.value = '';
+    sheet.showAction.value = true;
   }
 
   return {
@@ -133,17 +111,11 @@ export function usePostReactions<P extends ReactedPost>(
     is_cai,
     own,
     myId,
-    showAction,
-    showFeedback,
-    feedback,
-    feedbackType,
-    ListFeedbackType: REPORT_CATEGORIES,
+    ...sheet,
     readState,
     handlePostDig,
     handleConcleDig,
     jubao,
-    openReport,
-    handleFeedback,
   };
 }
 

@@ -1,3 +1,4 @@
+import { DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PostRecord } from '@orvessa/contract';
 import { FakeServer, mountPage, type Mounted } from '../../testing';
@@ -109,6 +110,30 @@ describe('post detail', () => {
     await m.flush();
     expect(m.platform.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要取消关注用户？' });
     expect(m.server.sent('user_follow.follow')).toHaveLength(1);
+  });
+
+  it('reports the post from the more mark with its category and id', async () => {
+    const m = await openDetail((s) => s.on('feedback.add', { data: null }));
+    await m.wrapper.get('button[aria-label="更多"]').trigger('click');
+    await m.flush();
+    const body = () => new DOMWrapper(document.body);
+    await body().findAll('.uc-report__item')[0]!.trigger('click');
+    await m.flush();
+    await body()
+      .findAll('.uc-report__type')
+      .find((t) => t.text() === '广告欺诈')!
+      .trigger('click');
+    await body().get('.uc-report textarea').setValue('刷屏');
+    await body().get('form.uc-report').trigger('submit');
+    await m.flush();
+    expect(m.server.sent('feedback.add')[0]!.params).toMatchObject({
+      type: 'report',
+      content: '刷屏',
+      remark: '类型：广告欺诈，ID：5',
+      feedback_user_id: 5,
+      target_type: 'post',
+    });
+    expect(m.platform.ui.toasts).toContain('举报成功');
   });
 
   it("on one's own post has no more icon and still the follow button", async () => {
