@@ -2,6 +2,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Executor } from './executor.js';
+import { achievementsOf as achievementsOfRoles } from './roleLabels.js';
 
 export type FollowListType = 'follow' | 'fans' | 'friend';
 
@@ -193,17 +194,6 @@ export class ContactRepository {
 
   /** The achievements of each role, in their order. */
   async achievementsOf(roleIds: readonly number[]): Promise<Map<number, string[]>> {
-    const map = new Map<number, string[]>();
-    if (roleIds.length === 0) return map;
-    const rows = await this.db
-      .selectFrom('role_achievement_links')
-      .innerJoin('role_achievements', 'role_achievements.id', 'role_achievement_links.achievement_id')
-      .select(['role_achievement_links.role_id', 'role_achievements.achievement'])
-      .where('role_achievement_links.role_id', 'in', roleIds)
-      .orderBy('role_achievement_links.role_id')
-      .orderBy('role_achievement_links.sort')
-      .execute();
-    for (const row of rows) map.set(row.role_id, [...(map.get(row.role_id) ?? []), row.achievement]);
-    return map;
+    return achievementsOfRoles(this.db, roleIds);
   }
 }

@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import type { ReactionKind } from '../db/tables/feed.js';
 import type { Executor } from './executor.js';
+import { achievementsOf, titlesOf } from './roleLabels.js';
 
 export interface PostRow {
   id: number;
@@ -196,55 +197,16 @@ export class PostRepository {
 
   /** Title and achievement names of every role, in their order. */
   async allRoleLabels(): Promise<{ titles: Map<number, string[]>; achievements: Map<number, string[]> }> {
-    const titles = new Map<number, string[]>();
-    const achievements = new Map<number, string[]>();
-    const t = await this.db
-      .selectFrom('role_title_links')
-      .innerJoin('role_titles', 'role_titles.id', 'role_title_links.title_id')
-      .select(['role_title_links.role_id', 'role_titles.title'])
-      .orderBy('role_title_links.role_id')
-      .orderBy('role_title_links.sort')
-      .execute();
-    for (const row of t) titles.set(row.role_id, [...(titles.get(row.role_id) ?? []), row.title]);
-    const a = await this.db
-      .selectFrom('role_achievement_links')
-      .innerJoin('role_achievements', 'role_achievements.id', 'role_achievement_links.achievement_id')
-      .select(['role_achievement_links.role_id', 'role_achievements.achievement'])
-      .orderBy('role_achievement_links.role_id')
-      .orderBy('role_achievement_links.sort')
-      .execute();
-    for (const row of a)
-      achievements.set(row.role_id, [...(achievements.get(row.role_id) ?? []), row.achievement]);
-    return { titles, achievements };
+    const titles = await titlesOf(this.db);
+    return { titles, achievements: await achievementsOf(this.db) };
   }
 
   /** Title and achievement names of roles, in their order. */
   async roleLabels(
     roleIds: readonly number[],
   ): Promise<{ titles: Map<number, string[]>; achievements: Map<number, string[]> }> {
-    const titles = new Map<number, string[]>();
-    const achievements = new Map<number, string[]>();
-    if (roleIds.length === 0) return { titles, achievements };
-    const t = await this.db
-      .selectFrom('role_title_links')
-      .innerJoin('role_titles', 'role_titles.id', 'role_title_links.title_id')
-      .select(['role_title_links.role_id', 'role_titles.title'])
-      .where('role_title_links.role_id', 'in', roleIds)
-      .orderBy('role_title_links.role_id')
-      .orderBy('role_title_links.sort')
-      .execute();
-    for (const row of t) titles.set(row.role_id, [...(titles.get(row.role_id) ?? []), row.title]);
-    const a = await this.db
-      .selectFrom('role_achievement_links')
-      .innerJoin('role_achievements', 'role_achievements.id', 'role_achievement_links.achievement_id')
-      .select(['role_achievement_links.role_id', 'role_achievements.achievement'])
-      .where('role_achievement_links.role_id', 'in', roleIds)
-      .orderBy('role_achievement_links.role_id')
-      .orderBy('role_achievement_links.sort')
-      .execute();
-    for (const row of a)
-      achievements.set(row.role_id, [...(achievements.get(row.role_id) ?? []), row.achievement]);
-    return { titles, achievements };
+    const titles = await titlesOf(this.db, roleIds);
+    return { titles, achievements: await achievementsOf(this.db, roleIds) };
   }
 
   /** The topics of posts, in the order they were given. */
