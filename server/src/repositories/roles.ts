@@ -1,5 +1,6 @@
 import type { SeedRole } from '../seed/seed.js';
 import type { Executor } from './executor.js';
+import { achievementsOf, titlesOf } from './roleLabels.js';
 import { RoleLibraryCache } from './roleLibraryCache.js';
 
 /** One historical figure as the API hands it out: its seed record with its id. */
@@ -142,27 +143,10 @@ export class RoleRepository {
       .where('roles.id', '=', id)
       .executeTakeFirst();
     if (!role) return undefined;
-    const titles = await this.db
-      .selectFrom('role_title_links')
-      .innerJoin('role_titles', 'role_titles.id', 'role_title_links.title_id')
-      .select('role_titles.title')
-      .where('role_title_links.role_id', '=', id)
-      .orderBy('role_title_links.sort')
-      .execute();
-    const achievements = await this.db
-      .selectFrom('role_achievement_links')
-      .innerJoin('role_achievements', 'role_achievements.id', 'role_achievement_links.achievement_id')
-      .select('role_achievements.achievement')
-      .where('role_achievement_links.role_id', '=', id)
-      .orderBy('role_achievement_links.sort')
-      .execute();
+    const titles = (await titlesOf(this.db, [id])).get(id) ?? [];
+    const achievements = (await achievementsOf(this.db, [id])).get(id) ?? [];
     const { content, ...rest } = role;
-    return {
-      ...rest,
-      titles: titles.map((t) => t.title),
-      achievements: achievements.map((a) => a.achievement),
-      content,
-    };
+    return { ...rest, titles, achievements, content };
   }
 
   async countFree(dynastyId: number, gender: number, now: number): Promise<number> {
