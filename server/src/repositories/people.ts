@@ -64,7 +64,8 @@ export class PeopleRepository {
         'roles.role_mw',
         'roles.content as role_content',
       ])
-      .orderBy(sql`(users.id * 7919 + ${day} * 104729) % 10007`)
+      // (id * 7919 + day * 104729) mod 10007, reduced first so that it stays within 32 bits on every engine.
+      .orderBy(sql`((users.id % 10007) * 7919 + ${(day * 104729) % 10007}) % 10007`)
       .orderBy('users.id')
       .limit(limit);
     if (exceptId !== null) query = query.where('users.id', '!=', exceptId);

@@ -266,11 +266,15 @@ export class PostRepository {
       .where('kind', '=', kind)
       .executeTakeFirst();
     const on = Number(removed.numDeletedRows) === 0;
-    if (on)
-      await this.db
+    if (on) {
+      const added = await this.db
         .insertInto('post_reactions')
         .values({ post_id: postId, user_id: userId, kind, createtime: now })
-        .execute();
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      // The same user's tap a moment earlier (in a transaction beside this one) added it: on, counted once.
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return true;
+    }
     const column = kind === 'dig' ? 'diggnums' : 'cainums';
     await this.db
       .updateTable('posts')
@@ -476,11 +480,14 @@ export class PostRepository {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     const on = Number(removed.numDeletedRows) === 0;
-    if (on)
-      await this.db
+    if (on) {
+      const added = await this.db
         .insertInto('comment_digs')
         .values({ comment_id: commentId, user_id: userId, createtime: now })
-        .execute();
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return true;
+    }
     await this.db
       .updateTable('post_comments')
       .set((eb) => ({ diggnums: eb('diggnums', on ? '+' : '-', 1) }))
