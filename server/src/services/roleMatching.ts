@@ -36,6 +36,9 @@ export function effectiveGender(user: UserRow, requested: number | undefined): n
   return requested;
 }
 
+/** Draws of a free role before a match that keeps colliding with others is refused as taken. */
+const MATCH_ATTEMPTS = 10;
+
 export class RoleMatching {
   constructor(
     private readonly db: Db,
@@ -57,34 +60,47 @@ export class RoleMatching {
     requestedGender: number | undefined,
     now: number,
   ): Promise<RoleInfo> {
-    try {
-      const { info, reserved } = await this.db.transaction().execute(async (trx) => {
-        const users = new UserRepository(trx);
-        const roles = new RoleRepository(trx);
-        const user = await users.findById(userId);
-        if (!user) throw new Refusal(ROLE_MSG.noUser);
-        const gender = effectiveGender(user, requestedGender);
-        if (user.choose_num <= 0) throw new Refusal(ROLE_MSG.noMatchesLeft);
-        const dynasty = await roles.findDynastyByName(dynastyName);
-        if (!dynasty) throw new Refusal(ROLE_MSG.noDynasty);
-
-        await roles.releaseReservations(userId, now);
-        const free = await roles.countFree(dynasty.id, gender, now);
-        if (free === 0) throw new Refusal(ROLE_MSG.noFreeRole);
-        const roleId = await roles.freeRoleAt(dynasty.id, gender, randomInt(free), now);
-        if (roleId === undefined) throw new Refusal(ROLE_MSG.noFreeRole);
-        await roles.reserve(roleId, userId, now, this.reservationSeconds);
-        if (!(await users.useMatch(userId, now))) throw new Refusal(ROLE_MSG.noMatchesLeft);
-        const info = await roles.roleInfo(roleId);
-        if (!info) throw new Refusal(ROLE_MSG.noRole);
-        return { info, reserved: { id: roleId, dynastyId: dynasty.id, gender } };
-      });
-      this.counts.reserved(reserved, userId, now + this.reservationSeconds);
-      return info;
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(ROLE_MSG.taken);
-      throw error;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.matchOnce(userId, dynastyName, requestedGender, now);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // Another match drew the same free role at once (on PostgreSQL, transactions run side by side) and
+        // won: this one draws again among the roles still free, which no longer include that one.
+        if (attempt >= MATCH_ATTEMPTS) throw new Refusal(ROLE_MSG.taken);
+      }
     }
+  }
+
+  private async matchOnce(
+    userId: number,
+    dynastyName: string,
+    requestedGender: number | undefined,
+    now: number,
+  ): Promise<RoleInfo> {
+    const { info, reserved } = await this.db.transaction().execute(async (trx) => {
+      const users = new UserRepository(trx);
+      const roles = new RoleRepository(trx);
+      const user = await users.findById(userId);
+      if (!user) throw new Refusal(ROLE_MSG.noUser);
+      const gender = effectiveGender(user, requestedGender);
+      if (user.choose_num <= 0) throw new Refusal(ROLE_MSG.noMatchesLeft);
+      const dynasty = await roles.findDynastyByName(dynastyName);
+      if (!dynasty) throw new Refusal(ROLE_MSG.noDynasty);
+
+      await roles.releaseReservations(userId, now);
+      const free = await roles.countFree(dynasty.id, gender, now);
+      if (free === 0) throw new Refusal(ROLE_MSG.noFreeRole);
+      const roleId = await roles.freeRoleAt(dynasty.id, gender, randomInt(free), now);
+      if (roleId === undefined) throw new Refusal(ROLE_MSG.noFreeRole);
+      await roles.reserve(roleId, userId, now, this.reservationSeconds);
+      if (!(await users.useMatch(userId, now))) throw new Refusal(ROLE_MSG.noMatchesLeft);
+      const info = await roles.roleInfo(roleId);
+      if (!info) throw new Refusal(ROLE_MSG.noRole);
+      return { info, reserved: { id: roleId, dynastyId: dynasty.id, gender } };
+    });
+    this.counts.reserved(reserved, userId, now + this.reservationSeconds);
+    return info;
   }
 
   /**

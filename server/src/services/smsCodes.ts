@@ -1,5 +1,6 @@
 // Sending and checking SMS verification codes, with their rate limits, expiry and wrong-try limit.
 import type { Db } from '../db/database.js';
+import { lockNames } from '../db/dialect.js';
 import { Refusal } from '../errors.js';
 import { SmsCodeRepository } from '../repositories/smsCodes.js';
 import type { SmsProvider } from '../sms/index.js';
@@ -90,6 +91,8 @@ export class SmsCodeService {
     const code = fixedCode ?? randomDigits(limits.codeLength);
     const id = await db.transaction().execute(async (trx) => {
       const codes = new SmsCodeRepository(trx);
+      // The counts below decide the insert: requests for one number or one address go one at a time.
+      await lockNames(trx, [`sms:mobile:${mobile}`, `sms:ip:${ip}`]);
       await codes.deleteSentBefore(now - 2 * DAY_SECONDS);
       if ((await codes.countForMobileSince(mobile, now - limits.resendSeconds + 1)) > 0) {
         throw new Refusal(SMS_MSG.tooOften);
