@@ -23,7 +23,7 @@ const when = (seconds: number | null): string =>
 
 async function main(args: string[]): Promise<number> {
   const config = readConfig(process.env, process.env.INIT_CWD ?? process.cwd());
-  const db = openDatabase(join(config.dataDir, 'orvessa.sqlite'));
+  const db = openDatabase(join(config.dataDir, 'orvessa.sqlite'), config.databaseUrl);
   try {
     await migrateToLatest(db);
     const feedback = new FeedbackRepository(db);

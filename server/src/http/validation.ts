@@ -41,6 +41,37 @@ function createAjv(coerceTypes: Options['coerceTypes']): Ajv {
 
 type Validator = ((data: unknown) => boolean) & { errors?: ValidateFunction['errors'] };
 
+/**
+ * The path of the first value the schemas let through although it is no input: ajv converts "1e999" to
+ * Infinity, which passes an integer's maximum, and text with a NUL character, which PostgreSQL refuses.
+ */
+function unfitAt(data: unknown, path = ''): string | undefined {
+  if (typeof data === 'number') return Number.isFinite(data) ? undefined : path;
+  if (typeof data === 'string') return data.includes('\u0000') ? path : undefined;
+  if (typeof data !== 'object' || data === null) return undefined;
+  for (const [key, value] of Object.entries(data)) {
+    const at = unfitAt(value, `${path}/${key}`);
+    if (at !== undefined) return at;
+  }
+  return undefined;
+}
+
+/** The validator, also refusing what `unfitAt` finds, as the field's type error ("页码不正确"). */
+function refusingUnfit(validate: Validator): Validator {
+  const checked: Validator = (data) => {
+    const valid = validate(data);
+    checked.errors = validate.errors;
+    if (!valid) return false;
+    const at = unfitAt(data);
+    if (at === undefined) return true;
+    checked.errors = [
+      { instancePath: at, schemaPath: '#/type', keyword: 'type', params: {}, message: 'unfit' },
+    ];
+    return false;
+  };
+  return checked;
+}
+
 export function installValidation(app: FastifyInstance): void {
   const strict = createAjv(false);
   const converting = createAjv('array');
@@ -50,7 +81,7 @@ export function installValidation(app: FastifyInstance): void {
   };
 
   app.setValidatorCompiler(({ schema, httpPart }) => {
-    if (httpPart !== 'body') return compile(converting, schema);
+    if (httpPart !== 'body') return refusingUnfit(compile(converting, schema));
     const json = compile(strict, schema);
     const form = compile(converting, schema);
     const validate: Validator = (data) => {
@@ -59,6 +90,6 @@ export function installValidation(app: FastifyInstance): void {
       validate.errors = chosen.errors;
       return valid;
     };
-    return validate;
+    return refusingUnfit(validate);
   });
 }

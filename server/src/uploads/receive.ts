@@ -52,7 +52,8 @@ export async function receiveUpload(
     } catch (error) {
       if (error instanceof request.server.multipartErrors.RequestFileTooLargeError)
         throw new Refusal(UPLOAD_MSG.tooLarge);
-      throw error;
+      // The body ended inside the file, or its parts are broken: nothing is stored.
+      throw new Refusal(UPLOAD_MSG.broken);
     }
     try {
       const stored = await store.save(bytes);

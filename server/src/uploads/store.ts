@@ -28,6 +28,7 @@ export const UPLOAD_MSG = {
   imageTooLarge: '图片不能超过10MB',
   audioTooLarge: '语音不能超过5MB',
   tooLarge: '文件过大',
+  broken: '文件上传不完整，请重试',
 } as const;
 
 export class UploadRefused extends Error {}
