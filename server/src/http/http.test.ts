@@ -33,6 +33,7 @@ describe('envelope, validation and errors', () => {
     ['a value out of range', api('user/only_choose_gender'), { gender: 3 }, '性别不正确'],
     ['a wrong type', api('user/bindrole'), { role_id: 'abc', dynasty: '唐' }, '角色ID不正确'],
     ['a mobile that is no number', api('sms/send_sms'), { mobile: '1380013800x' }, '请输入正确的手机号'],
+    ['text with a NUL character', api('user/bindrole'), { role_id: 1, dynasty: '唐\u0000' }, '朝代不正确'],
   ])('refuses %s with a clear message', async (_case, url, body, msg) => {
     const { token } = await createUserSession(t.app);
     const { status, body: reply } = await call(t.app, 'POST', url, { body, token });
@@ -40,8 +41,8 @@ describe('envelope, validation and errors', () => {
     expect(reply).toMatchObject({ code: 0, msg, data: null });
   });
 
-  it('names a bad query parameter', async () => {
-    const { body } = await call(t.app, 'GET', api('user/profile'), { query: { user_id: 'abc' } });
+  it.each(['abc', '1e999'])('names a bad query parameter (%s)', async (user_id) => {
+    const { body } = await call(t.app, 'GET', api('user/profile'), { query: { user_id } });
     expect(body).toMatchObject({ code: 0, msg: '用户ID不正确' });
   });
 
