@@ -364,7 +364,7 @@ describe('pages', () => {
   });
 
   it('serves the built client with a policy that allows no inline script and no other host', async () => {
-    const built = await buildTestServer({ clientDir });
+    const built = await buildTestServer({ clientDir, publicUrl: 'https://orvessa.test:8443' });
     try {
       await mkdir(join(clientDir, 'assets'), { recursive: true });
       await writeFile(join(clientDir, 'index.html'), '<!doctype html><script src="/assets/app.js"></script>');
@@ -378,7 +378,7 @@ describe('pages', () => {
           "script-src 'self'",
           "object-src 'none'",
           "frame-ancestors 'self'",
-          "connect-src 'self' ws://orvessa.test:8080 wss://orvessa.test:8080",
+          "connect-src 'self' wss://orvessa.test:8443",
         ]),
       );
       expect(directives.filter((d) => d.startsWith('script-src') || d.startsWith('default-src'))).not.toEqual(
@@ -389,9 +389,11 @@ describe('pages', () => {
         'x-frame-options': 'SAMEORIGIN',
         'referrer-policy': 'same-origin',
       });
-      // A Host header that is no plain host never reaches the policy.
-      const odd = await built.app.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } });
-      expect(odd.headers['content-security-policy']).toMatch(/connect-src 'self' ?;/);
+      // The policy names the public address whatever the Host header says.
+      for (const host of ['evil.example', "x; script-src 'unsafe-inline'"]) {
+        const odd = await built.app.inject({ url: '/', headers: { host } });
+        expect(odd.headers['content-security-policy']).toContain("connect-src 'self' wss://orvessa.test:8443;");
+      }
     } finally {
       await built.close();
     }
