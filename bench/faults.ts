@@ -141,9 +141,11 @@ function printFuzz(title: string, f: FuzzFigures & { seconds: number }): void {
 
 function printFlood(f: FloodFigures): void {
   console.log('\nflood (one socket sending as fast as it can, never reading; SQLite)');
-  console.log(`  frames sent          ${f.framesSent}`);
+  console.log(`  frames sent          ${f.framesSent} in ${f.seconds} s`);
+  const first = f.closes[0];
+  const codes = [...new Set(f.closes.map((c) => c.code ?? 'cut off'))].join(', ');
   console.log(
-    `  connection closed    ${f.closedAfterMs === undefined ? 'no (target yes)' : `after ${f.closedAfterMs.toFixed(0)} ms, code ${f.closeCode ?? 'none (cut off)'}`}`,
+    `  connection closed    ${first ? `after ${first.afterMs.toFixed(0)} ms (${f.closes.length} times, reconnecting; codes ${codes})` : 'never (target yes)'}`,
   );
   const { before, peak, after } = f.rssMb;
   console.log(
@@ -151,6 +153,6 @@ function printFlood(f: FloodFigures): void {
   );
   const p = f.ping;
   console.log(
-    `  other user's ping    p50 ${p.p50Ms.toFixed(1)} ms, p99 ${p.p99Ms.toFixed(1)} ms, max ${p.maxMs.toFixed(1)} ms (target < 250), ${p.count} answered, ${p.unanswered} late past 100 ms`,
+    `  other user's ping    p50 ${p.p50Ms.toFixed(1)} ms, p99 ${p.p99Ms.toFixed(1)} ms, max ${p.maxMs.toFixed(1)} ms (target < 250), ${p.count} answered, ${p.unanswered} unanswered`,
   );
 }

@@ -1,5 +1,5 @@
 // Flood: one signed-in socket sends frames as fast as it can and never reads a reply, for a while; meanwhile
-// another user pings over a socket of their own. Figures: whether and when the server closed the flooding
+// another user pings over a socket of their own. A flooder that is closed connects again and goes on. Figures: whether and when the server closed the flooding
 // connection, the server's memory (RSS) before, at its peak and after the flooder left, and the other
 // user's ping round trip during the flood.
 import { readFileSync } from 'node:fs';
@@ -8,10 +8,10 @@ import type { ServerProcess } from './servers.js';
 import { percentile, signIn, sleep } from './servers.js';
 
 export interface FloodFigures {
+  seconds: number;
   framesSent: number;
-  /** Milliseconds from the first frame to the end of the connection; undefined while it stayed open. */
-  closedAfterMs?: number;
-  closeCode?: number;
+  /** Each time the server ended a flooding connection: how long it had flooded, and the close code. */
+  closes: { afterMs: number; code?: number }[];
   rssMb: { before: number; peak: number; after: number };
   ping: { count: number; p50Ms: number; p99Ms: number; maxMs: number; unanswered: number };
 }
@@ -43,65 +43,75 @@ export async function flood(server: ServerProcess, seconds = 15): Promise<FloodF
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 100);
 
-  // The other user: a ping every 100 ms, its round trip timed.
+  // The other user: a ping every 100 ms, its round trip timed (pongs come back in order).
   const rtts: number[] = [];
-  let waiting: number | undefined;
-  let unanswered = 0;
+  const pending: number[] = [];
   pingSocket.on('message', (data) => {
-    if (waiting !== undefined && String(data).includes('"pong"')) {
-      rtts.push(performance.now() - waiting);
-      waiting = undefined;
-    }
+    const sentAt = String(data).includes('"pong"') ? pending.shift() : undefined;
+    if (sentAt !== undefined) rtts.push(performance.now() - sentAt);
   });
   const pinger = setInterval(() => {
-    if (waiting !== undefined) unanswered += 1;
-    waiting = performance.now();
+    pending.push(performance.now());
     pingSocket.send(JSON.stringify({ type: 'ping' }));
   }, 100);
 
   // The flooder never reads: its socket is paused, what the server sends piles up there and in the server.
-  floodSocket.pause();
-  let closedAt: number | undefined;
-  let closeCode: number | undefined;
-  const ended = () => {
-    closedAt ??= performance.now();
-  };
-  floodSocket.on('close', (code) => {
-    closeCode ??= code;
-    ended();
-  });
-  floodSocket.on('error', ended);
-  const raw = (floodSocket as unknown as { _socket: import('node:net').Socket })._socket;
-  raw.on('close', ended);
-  raw.on('error', ended);
+  // Closed, it connects again and goes on, for the whole time.
   const frames = [
     JSON.stringify({ type: 'ping' }),
     JSON.stringify({ type: 'text', msg: 'send', data: '洪水滔天', to_user_id: victim.id }),
     JSON.stringify({ type: 'history', msg: 'send', data: '', to_user_id: victim.id }),
   ];
   let sent = 0;
+  const closes: { afterMs: number; code?: number }[] = [];
   const started = performance.now();
-  while (closedAt === undefined && performance.now() - started < seconds * 1000) {
-    // As fast as the line takes them, without piling them up in this process.
-    if (floodSocket.bufferedAmount < 4 * 1024 * 1024 && floodSocket.readyState === WebSocket.OPEN) {
-      for (let i = 0; i < 200; i++) floodSocket.send(frames[sent++ % frames.length]!);
+  const running = () => performance.now() - started < seconds * 1000;
+  let socket: WebSocket | undefined = floodSocket;
+  while (running()) {
+    socket ??= await open(server.port, attacker.token).catch(() => undefined);
+    if (!socket) {
+      await sleep(50);
+      continue;
     }
-    await new Promise((done) => setImmediate(done));
+    const ws: WebSocket = socket;
+    ws.pause();
+    const began = performance.now();
+    let closedAt: number | undefined;
+    const ended = () => {
+      closedAt ??= performance.now();
+    };
+    ws.on('error', ended);
+    const raw = (ws as unknown as { _socket: import('node:net').Socket })._socket;
+    raw.on('close', ended);
+    raw.on('error', ended);
+    while (closedAt === undefined && running()) {
+      // As fast as the line takes them, without piling them up in this process.
+      if (ws.bufferedAmount < 4 * 1024 * 1024 && ws.readyState === WebSocket.OPEN)
+        for (let i = 0; i < 200; i++) ws.send(frames[sent++ % frames.length]!);
+      await new Promise((done) => setImmediate(done));
+    }
+    if (closedAt === undefined) break;
+    // The close code is read once the paused socket reads again.
+    const code = await new Promise<number | undefined>((done) => {
+      ws.once('close', (c) => done(c));
+      ws.resume();
+      setTimeout(() => done(undefined), 200);
+    });
+    closes.push({ afterMs: closedAt - began, code });
+    socket = undefined;
   }
-  const closedAfterMs = closedAt === undefined ? undefined : closedAt - started;
-  // A code is only read once the paused socket reads again.
-  floodSocket.resume();
-  await sleep(200);
-  floodSocket.terminate();
+  socket?.terminate();
   clearInterval(pinger);
-  await sleep(5000); // the flooder has left: what does the server give back?
+  await sleep(1000);
+  const unanswered = pending.length;
+  await sleep(4000); // the flooder has left: what does the server give back?
   clearInterval(sampler);
   const after = rssMb(pid);
   pingSocket.close();
   return {
+    seconds,
     framesSent: sent,
-    closedAfterMs,
-    closeCode,
+    closes,
     rssMb: { before, peak, after },
     ping: {
       count: rtts.length,

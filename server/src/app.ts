@@ -16,10 +16,10 @@ import { installOpenApi } from './http/openapi.js';
 import { installPublicOrigin } from './http/publicUrl.js';
 import { installStatic } from './http/static.js';
 import type { TransportSettings } from './http/transport.js';
-import { DEFAULT_TRANSPORT, limitConnectionsPerAddress, transportOptions } from './http/transport.js';
+import { DEFAULT_TRANSPORT, limitWaitingConnections, transportOptions } from './http/transport.js';
 import { installValidation } from './http/validation.js';
 import { installSerialization } from './http/serialization.js';
-import { createEnvelopes } from './http/envelope.js';
+import { createEnvelopes, MSG } from './http/envelope.js';
 import { API_BASE } from './http/route.js';
 import { installRequestLimit } from './limits/requests.js';
 import type { SharedState } from './redis/scale.js';
@@ -115,7 +115,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...transportOptions(transport, createEnvelopes(options.now ?? Date.now)),
   });
   installPublicOrigin(app, options.publicUrl);
-  limitConnectionsPerAddress(app.server, trustProxy === false ? transport.maxConnectionsPerAddress : 0);
+  const envelopes = createEnvelopes(options.now ?? Date.now);
+  limitWaitingConnections(app.server, trustProxy === false ? transport.maxConnectionsPerAddress : 0, () =>
+    JSON.stringify(envelopes.fail(MSG.tooManyConnections)),
+  );
   let shared: SharedState;
   try {
     shared = await connectShared(options.redisUrl, app.log, options.redisPrefix);

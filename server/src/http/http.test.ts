@@ -215,25 +215,50 @@ describe('connections', () => {
     expect(ms).toBeLessThan(5000);
   });
 
-  it('closes connections beyond the cap of one address, and takes new ones once others end', async () => {
+});
+
+describe('the connection cap of one address', () => {
+  let t: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestServer({ transport: { maxConnectionsPerAddress: 3 } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => t.close());
+
+  it('caps the connections of one address still sending their head: the longest waiting yields with a 503 envelope', async () => {
+    type Socket = ReturnType<typeof connect>;
     const open = () =>
-      new Promise<ReturnType<typeof connect>>((done) => {
-        const socket = connect(port, '127.0.0.1', () => done(socket));
+      new Promise<{ socket: Socket; text: () => string }>((done) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () => done({ socket, text: () => text }));
+        socket.on('data', (chunk) => (text += chunk.toString()));
       });
-    const closed = (socket: ReturnType<typeof connect>) =>
+    const closed = (socket: Socket) =>
       new Promise<boolean>((done) => {
+        if (socket.destroyed) return done(true);
         socket.once('close', () => done(true));
         setTimeout(() => done(false), 300);
       });
-    const sockets = [await open(), await open(), await open()];
-    const extra = await open();
-    expect(await closed(extra)).toBe(true);
-    expect(await closed(sockets[0]!)).toBe(false);
-    sockets[0]!.destroy();
-    await new Promise((r) => setTimeout(r, 50));
-    const again = await open();
-    expect(await closed(again)).toBe(false);
-    for (const socket of [...sockets, again]) socket.destroy();
+    // A slow client trickles its headers on three connections.
+    const slow = [await open(), await open(), await open()];
+    for (const { socket } of slow) socket.write('GET /api/hey/version/index HTTP/1.1\r\nHost: x\r\n');
+    // Kept-alive connections that have sent their request are not counted.
+    const kept = await open();
+    kept.socket.write('GET /api/hey/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((r) => setTimeout(r, 100));
+    // A fresh connection of the same address gets through and is served; the oldest slow one yields.
+    const { reply } = await rawExchange(port, `GET ${api('nothing')} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(envelopeOf(reply).status).toBe(404);
+    expect(await closed(slow[0]!.socket)).toBe(true);
+    expect(envelopeOf(slow[0]!.text())).toMatchObject({
+      status: 503,
+      body: { code: 0, msg: '连接过多，请稍后再试', data: null },
+    });
+    expect(await closed(slow[1]!.socket)).toBe(false);
+    expect(await closed(kept.socket)).toBe(false);
+    for (const { socket } of [...slow, kept]) socket.destroy();
   });
 });
 
