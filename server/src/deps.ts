@@ -24,6 +24,7 @@ import type { PersonalDeps } from './services/personal.js';
 import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
+import { createVerseService, type VerseService } from './verse/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -66,6 +67,8 @@ export interface AppDeps {
   rooms: Rooms;
   /** Where a session that ends is announced (sign-out, account deletion), on every process. */
   sessionEnds: SessionEnds;
+  /** The library of real verse: which poems a line comes from. */
+  verse: VerseService;
 }
 
 export interface DepsOptions {
@@ -112,5 +115,6 @@ export function createDeps(options: DepsOptions): AppDeps {
     people: new PeopleService(db, new RoleRepository(db)),
     rooms: new Rooms(db, options.uploadsDir),
     sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
+    verse: createVerseService(),
   };
 }
