@@ -69,9 +69,19 @@ describe('a chat connection that floods', () => {
   it('logs a frame of broken UTF-8 or a bad opcode as one warning line without a stack', async () => {
     const { token } = await createUserSession(t.app);
     for (const [send, code] of [
-      [(c: Awaited<ReturnType<typeof connectChat>>) => c.ws.send(Buffer.from([0xc3, 0x28]), { binary: false }), 'WS_ERR_INVALID_UTF8'],
+      [
+        (c: Awaited<ReturnType<typeof connectChat>>) =>
+          c.ws.send(Buffer.from([0xc3, 0x28]), { binary: false }),
+        'WS_ERR_INVALID_UTF8',
+      ],
       // Opcode 3 is reserved: a raw frame written past the client's framing.
-      [(c: Awaited<ReturnType<typeof connectChat>>) => (c.ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(Buffer.from([0x83, 0x80, 0, 0, 0, 0])), 'WS_ERR_INVALID_OPCODE'],
+      [
+        (c: Awaited<ReturnType<typeof connectChat>>) =>
+          (c.ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(
+            Buffer.from([0x83, 0x80, 0, 0, 0, 0]),
+          ),
+        'WS_ERR_INVALID_OPCODE',
+      ],
     ] as const) {
       const client = await connectChat(host, token);
       send(client);

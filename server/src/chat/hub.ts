@@ -162,10 +162,13 @@ export class ChatHub {
       this.shut(connection, CLOSE_SESSION_ENDED, 'session ended');
       return;
     }
-    connection.expiry = setTimeout(() => {
-      if (ms > MAX_TIMER_MS) this.expireAt(connection, expiresAt);
-      else this.shut(connection, CLOSE_SESSION_ENDED, 'session ended');
-    }, Math.min(ms, MAX_TIMER_MS));
+    connection.expiry = setTimeout(
+      () => {
+        if (ms > MAX_TIMER_MS) this.expireAt(connection, expiresAt);
+        else this.shut(connection, CLOSE_SESSION_ENDED, 'session ended');
+      },
+      Math.min(ms, MAX_TIMER_MS),
+    );
     connection.expiry.unref();
   }
 

@@ -22,8 +22,11 @@ describe('the chat socket', () => {
   });
   afterAll(() => t.close());
 
-  const connect = (token: string, origin: string | null = `http://${base}`, query = ''): Promise<ChatClient> =>
-    connectChat(base, token, origin, query);
+  const connect = (
+    token: string,
+    origin: string | null = `http://${base}`,
+    query = '',
+  ): Promise<ChatClient> => connectChat(base, token, origin, query);
 
   async function user(money = 0) {
     const session = await createUserSession(t.app, { gender: 1 });

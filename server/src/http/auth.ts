@@ -50,7 +50,10 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** Looks up the login of the request's header (or `token`, from another carrier), if it is a live one. */
-export async function resolveUser(request: FastifyRequest, token: unknown = tokenOf(request)): Promise<UserRow | null> {
+export async function resolveUser(
+  request: FastifyRequest,
+  token: unknown = tokenOf(request),
+): Promise<UserRow | null> {
   if (request.user) return request.user;
   request.user = (await resolveToken(request.server.deps, token))?.user ?? null;
   return request.user;

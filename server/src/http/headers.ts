@@ -41,7 +41,6 @@ const DATA_HEADERS = new Set([
   'x-frame-options',
 ]);
 
-
 /** The headers a helmet middleware sets, worked out once: without its CSP they depend on no request. */
 function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
   const headers: Record<string, string> = {};

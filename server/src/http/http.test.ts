@@ -214,7 +214,6 @@ describe('connections', () => {
     expect(envelopeOf(reply)).toMatchObject({ status, body: { code: 0, msg, data: null } });
     expect(ms).toBeLessThan(5000);
   });
-
 });
 
 describe('the connection cap of one address', () => {
@@ -249,7 +248,10 @@ describe('the connection cap of one address', () => {
     kept.socket.write('GET /api/hey/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
     await new Promise((r) => setTimeout(r, 100));
     // A fresh connection of the same address gets through and is served; the oldest slow one yields.
-    const { reply } = await rawExchange(port, `GET ${api('nothing')} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    const { reply } = await rawExchange(
+      port,
+      `GET ${api('nothing')} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
     expect(envelopeOf(reply).status).toBe(404);
     expect(await closed(slow[0]!.socket)).toBe(true);
     expect(envelopeOf(slow[0]!.text())).toMatchObject({
@@ -417,7 +419,9 @@ describe('pages', () => {
       // The policy names the public address whatever the Host header says.
       for (const host of ['evil.example', "x; script-src 'unsafe-inline'"]) {
         const odd = await built.app.inject({ url: '/', headers: { host } });
-        expect(odd.headers['content-security-policy']).toContain("connect-src 'self' wss://orvessa.test:8443;");
+        expect(odd.headers['content-security-policy']).toContain(
+          "connect-src 'self' wss://orvessa.test:8443;",
+        );
       }
     } finally {
       await built.close();
