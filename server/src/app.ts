@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_VERSION, REPO_DIR, SERVER_DIR } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { takeStartupLock } from './db/startupLock.js';
 import type { AppDeps, VersionSettings } from './deps.js';
 import { createDeps } from './deps.js';
 import { loadArticles } from './content/articles.js';
@@ -93,10 +94,20 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
-  const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+  const file = join(dataDir, 'orvessa.sqlite');
+  // Processes starting together migrate and seed one after the other; the later ones find it done.
+  const release = await takeStartupLock(file, options.databaseUrl);
+  try {
+    return await startServer(options, file);
+  } finally {
+    await release();
+  }
+}
 
-  const db = openDatabase(join(dataDir, 'orvessa.sqlite'), options.databaseUrl, options.databasePoolSize);
+async function startServer(options: ServerOptions, file: string): Promise<FastifyInstance> {
+  const uploadsDir = join(resolve(options.dataDir), 'uploads');
+  const db = openDatabase(file, options.databaseUrl, options.databasePoolSize);
   try {
     await migrateToLatest(db);
   } catch (error) {
