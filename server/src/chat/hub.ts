@@ -14,9 +14,8 @@ import type {
 } from '@orvessa/contract';
 import { HISTORY_PAGE_SIZE } from '@orvessa/contract/schemas';
 import type { UserRow } from '../db/schema.js';
-import type { MessageRepository } from '../repositories/messages.js';
+import type { Conversations } from '../services/conversations.js';
 import type { MessageService } from '../services/messages.js';
-import { messageRecord } from '../services/messages.js';
 import type { ChatBus } from './bus.js';
 import { checkContent } from './content.js';
 import { errorFrame, FRAME_MSG, RateLimiter, readFrame } from './frames.js';
@@ -32,7 +31,7 @@ export const DEFAULT_HUB_SETTINGS: HubSettings = { frameRate: 20, frameBurst: 40
 export interface HubDeps {
   bus: ChatBus;
   service: MessageService;
-  messages: MessageRepository;
+  conversations: Conversations;
   uploadsDir: string;
   log: FastifyBaseLogger;
 }
@@ -104,12 +103,10 @@ export class ChatHub {
   }
 
   private async greet(connection: Connection, sessionId: number | null): Promise<void> {
-    let session: number | null = null;
-    if (sessionId !== null) {
-      const row = await this.deps.messages.findSessionById(sessionId).catch(() => undefined);
-      const id = connection.user.id;
-      if (row && (row.user_low === id || row.user_high === id)) session = row.id;
-    }
+    const session =
+      sessionId === null
+        ? null
+        : await this.deps.conversations.sessionOf(connection.user.id, sessionId).catch(() => null);
     const frame: InitFrame = {
       type: 'init',
       code: 1,
@@ -142,7 +139,7 @@ export class ChatHub {
         return this.history(connection, Number(frame.to_user_id), frame.page ?? 1);
       case 'read': {
         const peer = Number(frame.to_user_id);
-        const changed = await this.deps.messages.markRead(me, peer);
+        const changed = await this.deps.conversations.markRead(me, peer);
         if (changed > 0) {
           const receipt: ReadReceiptFrame = {
             type: 'read',
@@ -183,12 +180,10 @@ export class ChatHub {
   }
 
   private async history(connection: Connection, peer: number, page: number): Promise<void> {
-    const me = connection.user.id;
-    const session = peer === me ? undefined : await this.deps.messages.findSession(me, peer);
-    const { rows, total } = session
-      ? await this.deps.messages.history(session.id, page, HISTORY_PAGE_SIZE)
-      : { rows: [], total: 0 };
-    const peers = await this.deps.messages.peers([me, peer]);
+    const { total, data } = await this.deps.conversations.history(connection.user.id, peer, {
+      page,
+      limit: HISTORY_PAGE_SIZE,
+    });
     const frame: HistoryFrame = {
       type: 'history',
       code: 1,
@@ -197,7 +192,7 @@ export class ChatHub {
         to_user_id: peer,
         page,
         total,
-        data: rows.map((row) => messageRecord(row, peers.get(row.user_id))),
+        data,
       },
     };
     send(connection.socket, JSON.stringify(frame));

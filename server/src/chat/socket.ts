@@ -54,7 +54,7 @@ export async function chatSocket(
   };
   const { chat, uploadsDir, sessions, now } = app.deps;
   const hub = new ChatHub(
-    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log },
+    { bus: chat.bus, service: chat.service, conversations: chat.conversations, uploadsDir, log: app.log },
     settings,
   );
 

@@ -1,18 +1,15 @@
-// "group.*" and the room records of "chat.group", "chat.voice" and "chat.live": the rooms as groups, listed,
-// read and created by a signed-in user who then owns the room.
+// The "rooms" group: "group.*" and the room records of "chat.group", "chat.voice" and "chat.live"; the rooms
+// as groups, listed, read and created by a signed-in user who then owns the room.
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../../http/auth.js';
-import { paged } from '../../http/envelope.js';
-import { route } from '../../http/route.js';
-import { groupRecord } from '../../services/rooms.js';
+import { currentUser } from '../http/auth.js';
+import { route } from '../http/route.js';
+import { groupRecord } from '../services/rooms.js';
 
-export async function groupRoutes(app: FastifyInstance): Promise<void> {
+export async function roomsRoutes(app: FastifyInstance): Promise<void> {
   const { rooms, envelopes, now } = app.deps;
 
-  const list = async (page = 1, limit = 10, ownerId?: number) => {
-    const found = await rooms.repository.page(page, limit, ownerId);
-    return envelopes.ok(paged(found.rows.map(groupRecord), found.total, limit));
-  };
+  const list = async (page = 1, limit = 10, ownerId?: number) =>
+    envelopes.ok(await rooms.page({ page, limit }, ownerId));
 
   route(app, 'group.recommend', async ({ page, limit }) => list(page, limit));
   route(app, 'group.mine', async ({ page, limit }, request) => list(page, limit, currentUser(request).id));
