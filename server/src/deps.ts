@@ -2,6 +2,8 @@
 // and the services. Never the database or a repository: a route reaches data through a service only.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
+import type { SessionEnds } from './chat/sessionEnds.js';
+import { InProcessSessionEnds } from './chat/sessionEnds.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
@@ -24,6 +26,7 @@ import { SmsCodeService } from './services/smsCodes.js';
 import type { SmsProvider } from './sms/index.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
+import { createVerseService, type VerseService } from './verse/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -68,6 +71,10 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Where a session that ends is announced (sign-out, account deletion), on every process. */
+  sessionEnds: SessionEnds;
+  /** The library of real verse: which poems a line comes from. */
+  verse: VerseService;
 }
 
 export interface DepsOptions {
@@ -83,6 +90,7 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  sessionEnds?: SessionEnds;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -113,5 +121,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     chat: createChatDeps(db, now, options.chatBus),
     personal: createPersonalDeps(db, options.payments, options.uploadsDir),
     rooms: new Rooms(db, options.uploadsDir),
+    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
+    verse: createVerseService(),
   };
 }

@@ -87,7 +87,7 @@ async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'index.upload', async (_input, request) => {
     const stored = await receiveUpload(request, store, 'upload stored');
-    const fullurl = `${request.protocol}://${request.host}${stored.url}`;
+    const fullurl = `${app.publicOrigin()}${stored.url}`;
     return app.deps.envelopes.ok({ url: stored.url, fullurl }, '上传成功');
   });
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, resolveUser } from '../http/auth.js';
 import { Refusal } from '../http/envelope.js';
+import { publicHost } from '../http/publicUrl.js';
 import { route } from '../http/route.js';
 import { PEOPLE_MSG } from '../services/people.js';
 import { PAGE_SIZE, POST_MSG } from '../services/posts.js';
@@ -74,7 +75,7 @@ async function postRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'post.add', async (input, request) => {
-    const id = await posts.add(currentUser(request), input, request.host, now());
+    const id = await posts.add(currentUser(request), input, publicHost(app), now());
     return envelopes.ok({ id }, POST_MSG.published);
   });
 

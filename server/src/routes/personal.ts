@@ -5,12 +5,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { BlackState as BlackStateSchema, Envelope, field } from '@orvessa/contract/schemas';
 import { currentUser, requireUser, tokenOf } from '../http/auth.js';
+import { publicHost } from '../http/publicUrl.js';
 import { route } from '../http/route.js';
 import { DELETION_MSG } from '../services/accountsDeletion.js';
 import { CONTACT_MSG } from '../services/contacts.js';
 import { FEEDBACK_MSG } from '../services/feedback.js';
 import { PROFILE_MSG } from '../services/profiles.js';
 import { WALLET_MSG } from '../services/wallet.js';
+import { sha256Hex } from '../util/crypto.js';
 
 /** The blacklist operation beside the endpoint table: POST with `user_id` and `black` (1 add, 0 remove). */
 export const BLACKLIST_PATH = '/user_black/toggle';
@@ -33,7 +35,9 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
 /** Ends the session of the `token` header. */
 async function logout(request: FastifyRequest) {
   const token = tokenOf(request);
-  if (token !== '') await request.server.deps.sessions.end(token);
+  const { sessions, sessionEnds } = request.server.deps;
+  const userId = token === '' ? undefined : await sessions.end(token);
+  if (userId !== undefined) sessionEnds.sessionEnded(userId, sha256Hex(token));
   return request.server.deps.envelopes.ok(null, LOGGED_OUT);
 }
 
@@ -57,7 +61,7 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'user.update', async (input, request) => {
-    await profiles.update(currentUser(request), input, request.host, now());
+    await profiles.update(currentUser(request), input, publicHost(app), now());
     return envelopes.ok(null, PROFILE_MSG.updated);
   });
 
@@ -69,7 +73,9 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'user.logout', async (_input, request) => logout(request));
 
   route(app, 'user.off', async (_input, request) => {
-    await app.deps.personal.deletion.delete(currentUser(request).id, now());
+    const { id } = currentUser(request);
+    await app.deps.personal.deletion.delete(id, now());
+    app.deps.sessionEnds.sessionEnded(id, null);
     return envelopes.ok(null, DELETION_MSG.deleted);
   });
 }
@@ -179,7 +185,7 @@ async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     app,
     'feedback.add',
     async (input, request) => {
-      const sent = await feedback.submit(currentUser(request).id, input, request.host, now());
+      const sent = await feedback.submit(currentUser(request).id, input, publicHost(app), now());
       return envelopes.ok(
         { id: sent.id },
         sent.type === 'report' ? FEEDBACK_MSG.reported : FEEDBACK_MSG.sent,

@@ -2,6 +2,7 @@
 // as groups, listed, read and created by a signed-in user who then owns the room.
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../http/auth.js';
+import { publicHost } from '../http/publicUrl.js';
 import { route } from '../http/route.js';
 import { groupRecord } from '../services/rooms.js';
 
@@ -15,7 +16,7 @@ export async function roomsRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'group.mine', async ({ page, limit }, request) => list(page, limit, currentUser(request).id));
   route(app, 'group.detail', async ({ id }) => envelopes.ok(groupRecord(await rooms.get(id))));
   route(app, 'group.add', async (input, request) => {
-    const caller = { userId: currentUser(request).id, host: request.host };
+    const caller = { userId: currentUser(request).id, host: publicHost(app) };
     return envelopes.ok(groupRecord(await rooms.create(caller, input, now())), '创建成功');
   });
   route(app, 'group.lists', async ({ page, limit }) => list(page, limit));

@@ -16,8 +16,13 @@ export class SessionService {
     return this.sessions.findUser(token, now);
   }
 
-  /** Ends the session of `token`; nothing when there is none. */
-  async end(token: string): Promise<void> {
-    await this.sessions.delete(token);
+  /** A live session: its user and when it expires (Unix seconds). */
+  findLogin(token: string, now: number): Promise<{ user: UserRow; expiretime: number } | undefined> {
+    return this.sessions.findLogin(token, now);
+  }
+
+  /** Ends the session of `token`; answers whose session it was, if there was one. */
+  end(token: string): Promise<number | undefined> {
+    return this.sessions.delete(token);
   }
 }
