@@ -53,7 +53,7 @@ describe('publishing', () => {
     const first = await openAdd(undefined, platform);
     expect(document.activeElement).toBe(first.wrapper.find('textarea').element);
     await first.wrapper.find('textarea').setValue('');
-    await first.wrapper.find('[aria-label="删除第1张图片"]').trigger('click');
+    await first.wrapper.find('[aria-label="删除第1张配图"]').trigger('click');
     await first.flush();
     first.wrapper.unmount();
     document.body.innerHTML = '';
