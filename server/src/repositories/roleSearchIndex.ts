@@ -89,6 +89,8 @@ class Lists {
   readonly byId = new Map<number, IndexedRole>();
   /** Every role, in rank order. */
   readonly all: number[] = [];
+  /** Roles by their whole name. */
+  readonly named = new Map<string, number[]>();
   /** Roles whose name starts with the character. */
   readonly nameFirst = new Map<string, number[]>();
   /** Roles whose name holds the character after its first place. */
@@ -103,6 +105,7 @@ class Lists {
     for (const role of roles) {
       this.byId.set(role.id, role);
       this.put(this.all, role);
+      this.put(this.listOf(this.named, role.name), role);
       const nameChars = new Set(role.name);
       const first = [...role.name][0];
       for (const c of nameChars)
@@ -254,8 +257,7 @@ export class RoleSearchIndex {
    */
   private oneCharacter(lists: Lists, c: string, limit: number, offset: number): RoleSearchPage {
     const first = lists.nameFirst.get(c) ?? [];
-    const exact: number[] = [];
-    for (const id of first) if (lists.byId.get(id)?.name === c) exact.push(id);
+    const exact = lists.named.get(c) ?? [];
     const exactSet = new Set(exact);
     const tiers = [exact, first, lists.nameLater.get(c) ?? [], lists.aliasOnly.get(c) ?? []];
     const total = first.length + tiers[2].length + tiers[3].length;
