@@ -7,10 +7,12 @@ import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import { PeopleRepository, type RoleHit, type RoleSearchFilter } from '../repositories/people.js';
 import { ContactRepository } from '../repositories/contacts.js';
-import { paginate, type Page } from '../repositories/paging.js';
+import { pageOf, paginate, type Page } from '../repositories/paging.js';
 import { PostRepository } from '../repositories/posts.js';
 import type { RoleInfo } from '../repositories/roles.js';
 import { RoleRepository } from '../repositories/roles.js';
+import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
+import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
 import { UserRepository } from '../repositories/users.js';
 import { userProfile, type UserProfile } from './userViews.js';
 
@@ -65,6 +67,8 @@ export class PeopleService {
     const repo = this.repo();
     const missing = await repo.unspelledRoles();
     await repo.insertSpellings(missing.map((r) => ({ role_id: r.id, ...spell(r.realname) })));
+    // The search holds the spelled names in memory.
+    if (missing.length > 0) RoleLibraryCache.of(this.db).invalidate();
     return missing.length;
   }
 
@@ -106,13 +110,8 @@ export class PeopleService {
     const repo = this.repo();
     if (viewerId !== null && filter.keywords && page === 1)
       await repo.recordSearch(viewerId, filter.keywords.slice(0, 64), now);
-    return paginate(
-      { page, limit },
-      {
-        rows: async (size, offset) => this.searchRows(await repo.searchRoles(filter, size, offset)),
-        total: () => repo.countRoles(filter),
-      },
-    );
+    const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
+    return pageOf(await this.searchRows(await repo.rolesByIds(found.ids)), found.total, limit);
   }
 
   private async searchRows(hits: RoleHit[]): Promise<RoleSearchRow[]> {

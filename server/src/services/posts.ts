@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import type { Executor } from '../repositories/executor.js';
-import { paginate, type Page } from '../repositories/paging.js';
+import { pageOf, paginate, type Page } from '../repositories/paging.js';
 import { PostRepository, type PostFilter } from '../repositories/posts.js';
 import { STORED_NAME } from '../uploads/store.js';
 import { ownPictures } from './ownUploads.js';
@@ -124,13 +124,8 @@ export class PostService {
     viewerId: number | null,
   ): Promise<Page<PostRecord>> {
     const repo = this.repo();
-    return paginate(
-      { page, limit },
-      {
-        rows: async (size, offset) => this.records(repo, await repo.pageIds(filter, size, offset), viewerId),
-        total: () => repo.count(filter),
-      },
-    );
+    const { ids, total } = await repo.page(filter, limit, (page - 1) * limit);
+    return pageOf(await this.records(repo, ids, viewerId), total, limit);
   }
 
   async detail(postId: number, viewerId: number | null): Promise<PostRecord> {
