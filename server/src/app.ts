@@ -140,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
       chatBus: shared.bus,
+      presence: shared.presence,
       articles: loadArticles(
         join(SERVER_DIR, 'content'),
         resolve(options.publicDir ?? join(SERVER_DIR, 'public')),

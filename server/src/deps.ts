@@ -13,7 +13,9 @@ import { Accounts } from './services/accounts.js';
 import { PeopleService } from './services/people.js';
 import { PostService } from './services/posts.js';
 import { RoleMatching } from './services/roleMatching.js';
+import { RoomChat } from './services/roomChat.js';
 import { Rooms } from './services/rooms.js';
+import { InProcessPresence, type RoomPresence } from './rooms/presence.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { SmsCodeService } from './services/smsCodes.js';
 import type { SmsProvider } from './sms/index.js';
@@ -62,6 +64,10 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Who may be in a room, what is said there, and the owners' removals. */
+  roomChat: RoomChat;
+  /** Who is present in which room, across the processes. */
+  presence: RoomPresence;
 }
 
 export interface DepsOptions {
@@ -77,6 +83,8 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  /** Room presence: in this process unless several processes share one. */
+  presence?: RoomPresence;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -106,5 +114,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     posts: new PostService(db, options.uploadsDir),
     people: new PeopleService(db, new RoleRepository(db)),
     rooms: new Rooms(db, options.uploadsDir),
+    roomChat: new RoomChat(db, () => unixSeconds(clock)),
+    presence: options.presence ?? new InProcessPresence(),
   };
 }

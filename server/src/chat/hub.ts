@@ -17,6 +17,7 @@ import type { UserRow } from '../db/schema.js';
 import type { MessageRepository } from '../repositories/messages.js';
 import type { MessageService } from '../services/messages.js';
 import { messageRecord } from '../services/messages.js';
+import type { RoomHub, RoomPeer } from '../rooms/hub.js';
 import type { ChatBus } from './bus.js';
 import { checkContent } from './content.js';
 import { errorFrame, FRAME_MSG, RateLimiter, readFrame } from './frames.js';
@@ -35,6 +36,8 @@ export interface HubDeps {
   messages: MessageRepository;
   uploadsDir: string;
   log: FastifyBaseLogger;
+  /** The rooms' frames (entering, leaving, what is said there). */
+  rooms: RoomHub;
 }
 
 const OPEN = 1;
@@ -45,6 +48,8 @@ interface Connection {
   /** Scheme, host and port the client connected to; stored files are addressed on it. */
   origin: string;
   limiter: RateLimiter;
+  /** The connection as the rooms see it. */
+  room: RoomPeer;
 }
 
 export class ChatHub {
@@ -68,6 +73,7 @@ export class ChatHub {
       user,
       origin,
       limiter: new RateLimiter(this.settings.frameRate, this.settings.frameBurst),
+      room: this.deps.rooms.peer(user.id, origin, (text) => send(socket, text)),
     };
     let entry = this.local.get(user.id);
     if (!entry) {
@@ -94,6 +100,7 @@ export class ChatHub {
   }
 
   private detach(connection: Connection): void {
+    void this.deps.rooms.close(connection.room).catch(() => undefined);
     const entry = this.local.get(connection.user.id);
     if (!entry) return;
     entry.connections.delete(connection);
@@ -154,6 +161,10 @@ export class ChatHub {
         }
         return;
       }
+      case 'room_enter':
+      case 'room_leave':
+      case 'room_send':
+        return this.deps.rooms.handle(connection.room, frame);
       default:
         return this.sendMessage(connection, frame);
     }

@@ -4,6 +4,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
+import { RoomHub } from '../rooms/hub.js';
 import { ChatHub, DEFAULT_HUB_SETTINGS, type HubSettings } from './hub.js';
 
 export const SOCKET_PATH = '/websocket';
@@ -53,8 +54,14 @@ export async function chatSocket(
     ...options,
   };
   const { chat, uploadsDir, sessions, now } = app.deps;
+  const rooms = new RoomHub({
+    presence: app.deps.presence,
+    chat: app.deps.roomChat,
+    uploadsDir,
+    log: app.log,
+  });
   const hub = new ChatHub(
-    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log },
+    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log, rooms },
     settings,
   );
 

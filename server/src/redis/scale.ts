@@ -10,11 +10,15 @@ import type { Db } from '../db/database.js';
 import type { RateLimiter } from '../limits/limiter.js';
 import { InProcessRateLimiter, RedisRateLimiter } from '../limits/limiter.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
+import { InProcessPresence, type RoomPresence } from '../rooms/presence.js';
+import { RedisPresence } from '../rooms/redisPresence.js';
 import { SharedRedis } from './shared.js';
 
 export interface SharedState {
   bus: ChatBus;
   limiter: RateLimiter;
+  /** Who is present in which room, and the rooms' events. */
+  presence: RoomPresence;
   /** Ties the cache of the role library's lists to the other processes. */
   shareCache(db: Db): void;
   close(): Promise<void>;
@@ -31,6 +35,7 @@ export async function connectShared(
     return {
       bus: new InProcessBus(),
       limiter: new InProcessRateLimiter(),
+      presence: new InProcessPresence(),
       shareCache: () => undefined,
       close: async () => undefined,
     };
@@ -45,9 +50,11 @@ export async function connectShared(
   const redis = await SharedRedis.connect({ url: redisUrl, prefix, onError });
   const self = randomUUID();
   const stops: (() => void)[] = [];
+  const presence = new RedisPresence(redis, onError);
   return {
     bus: new RedisChatBus(redis, onError),
     limiter: new RedisRateLimiter(redis, onError),
+    presence,
     shareCache(db) {
       const cache = RoleLibraryCache.of(db);
       cache.onChange = () => {
@@ -61,6 +68,7 @@ export async function connectShared(
     },
     async close() {
       for (const stop of stops) stop();
+      await presence.close();
       await redis.close();
     },
   };
