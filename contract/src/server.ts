@@ -13,3 +13,4 @@ export { POST_LIMITS } from './groups/feed.js';
 export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js';
 export * from './records/rooms.js';
 export * from './roomKeys.js';
+export * from './records/verse.js';

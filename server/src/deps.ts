@@ -24,6 +24,7 @@ import type { PersonalDeps } from './services/personal.js';
 import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
+import { createVerseService, type VerseService } from './verse/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -68,6 +69,8 @@ export interface AppDeps {
   roomChat: RoomChat;
   /** Who is present in which room, across the processes. */
   presence: RoomPresence;
+  /** The library of real verse: which poems a line comes from. */
+  verse: VerseService;
 }
 
 export interface DepsOptions {
@@ -116,5 +119,6 @@ export function createDeps(options: DepsOptions): AppDeps {
     rooms: new Rooms(db, options.uploadsDir),
     roomChat: new RoomChat(db, () => unixSeconds(clock)),
     presence: options.presence ?? new InProcessPresence(),
+    verse: createVerseService(),
   };
 }
