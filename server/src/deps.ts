@@ -1,6 +1,8 @@
 // Everything the routes share: the database, the clock, the envelope helper, repositories and services.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
+import type { SessionEnds } from './chat/sessionEnds.js';
+import { InProcessSessionEnds } from './chat/sessionEnds.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
@@ -69,6 +71,8 @@ export interface AppDeps {
   roomChat: RoomChat;
   /** Who is present in which room, across the processes. */
   presence: RoomPresence;
+  /** Where a session that ends is announced (sign-out, account deletion), on every process. */
+  sessionEnds: SessionEnds;
   /** The library of real verse: which poems a line comes from. */
   verse: VerseService;
 }
@@ -88,6 +92,7 @@ export interface DepsOptions {
   chatBus?: ChatBus;
   /** Room presence: in this process unless several processes share one. */
   presence?: RoomPresence;
+  sessionEnds?: SessionEnds;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -119,6 +124,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     rooms: new Rooms(db, options.uploadsDir),
     roomChat: new RoomChat(db, () => unixSeconds(clock)),
     presence: options.presence ?? new InProcessPresence(),
+    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
     verse: createVerseService(),
   };
 }
