@@ -101,7 +101,7 @@ export default tseslint.config(
   // HTTP plumbing) → services → repositories → db. Types may cross downwards; code reaches data only
   // through a service. The deps the routes are handed hold services only, so no route sees the database.
   {
-    files: ['server/src/{routes,liveStream,chat,http,uploads}/**/*.ts'],
+    files: ['server/src/{routes,liveStream,chat,rooms,http,uploads}/**/*.ts'],
     ignores: ['server/src/**/*.test.ts', 'server/src/chat/deps.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -19,8 +19,10 @@ import { PostService } from './services/posts.js';
 import { Profiles } from './services/profiles.js';
 import { RoleLibrary } from './services/roleLibrary.js';
 import { RoleMatching } from './services/roleMatching.js';
+import { RoomChat } from './services/roomChat.js';
 import { Rooms } from './services/rooms.js';
 import { SessionService } from './services/sessions.js';
+import { InProcessPresence, type RoomPresence } from './rooms/presence.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { SmsCodeService } from './services/smsCodes.js';
 import type { SmsProvider } from './sms/index.js';
@@ -71,6 +73,10 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Who may be in a room, what is said there, and the owners' removals. */
+  roomChat: RoomChat;
+  /** Who is present in which room, across the processes. */
+  presence: RoomPresence;
   /** Where a session that ends is announced (sign-out, account deletion), on every process. */
   sessionEnds: SessionEnds;
   /** The library of real verse: which poems a line comes from. */
@@ -90,6 +96,8 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  /** Room presence: in this process unless several processes share one. */
+  presence?: RoomPresence;
   sessionEnds?: SessionEnds;
 }
 
@@ -121,6 +129,8 @@ export function createDeps(options: DepsOptions): AppDeps {
     chat: createChatDeps(db, now, options.chatBus),
     personal: createPersonalDeps(db, options.payments, options.uploadsDir),
     rooms: new Rooms(db, options.uploadsDir),
+    roomChat: new RoomChat(db, now),
+    presence: options.presence ?? new InProcessPresence(),
     sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
     verse: createVerseService(),
   };

@@ -1,5 +1,6 @@
 // The "rooms" group: "group.*" and the room records of "chat.group", "chat.voice" and "chat.live"; the rooms
-// as groups, listed, read and created by a signed-in user who then owns the room.
+// as groups, listed, read and created by a signed-in user who then owns the room; a group's chat history,
+// paged newest first, and its owner's removals of a message or of someone present.
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../http/auth.js';
 import { publicHost } from '../http/publicUrl.js';
@@ -7,7 +8,7 @@ import { route } from '../http/route.js';
 import { groupRecord } from '../services/rooms.js';
 
 export async function roomsRoutes(app: FastifyInstance): Promise<void> {
-  const { rooms, envelopes, now } = app.deps;
+  const { rooms, roomChat, envelopes, now } = app.deps;
 
   const list = async (page = 1, limit = 10, ownerId?: number) =>
     envelopes.ok(await rooms.page({ page, limit }, ownerId));
@@ -23,4 +24,16 @@ export async function roomsRoutes(app: FastifyInstance): Promise<void> {
   for (const key of ['chat.group', 'chat.voice', 'chat.live'] as const) {
     route(app, key, async ({ id }) => envelopes.ok(groupRecord(await rooms.get(id))));
   }
+
+  route(app, 'group.messages', async ({ id, page = 1, limit = 20 }) =>
+    envelopes.ok(await roomChat.history(id, { page, limit })),
+  );
+  route(app, 'group.message_remove', async ({ id }, request) => {
+    await roomChat.removeMessage(currentUser(request).id, id);
+    return envelopes.ok({ id }, '已删除');
+  });
+  route(app, 'group.member_remove', async ({ id, user_id }, request) => {
+    await roomChat.removeMember(currentUser(request).id, id, user_id);
+    return envelopes.ok({ id, user_id }, '已移出房间');
+  });
 }
