@@ -4,6 +4,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { installedApp } from './pwa.config';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
@@ -73,6 +75,7 @@ export default defineConfig({
     // Vant components are imported on demand with their own CSS only.
     Components({ dirs: [], dts: 'components.d.ts', resolvers: [VantResolver()] }),
     dropRemoteIconFont(),
+    VitePWA(installedApp),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

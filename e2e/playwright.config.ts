@@ -40,6 +40,9 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    // The app's service worker only where a journey asks for it (offline.test.ts): elsewhere it would
+    // serve pictures and chunks past the requests a journey watches or routes.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath, args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
@@ -57,6 +60,7 @@ export default defineConfig({
         env: {
           PORT: String(port),
           HOST: '127.0.0.1',
+          PUBLIC_URL: baseURL,
           DATA_DIR: dataDir,
           CLIENT_DIR,
           SMS_FIXED_CODE: SMS_CODE,

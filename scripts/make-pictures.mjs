@@ -270,6 +270,22 @@ function logoSquare(size) {
   return svg(size, size, defs, body);
 }
 
+/**
+ * The installed app's icon for launchers that cut their own shape (circle, squircle): the square mark's
+ * face reaching every edge, with the character inside the middle 80 % that every shape keeps.
+ */
+function logoMaskable(size) {
+  const defs = `<linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FF5C84"/>
+      <stop offset="1" stop-color="${C.vermilionDeep}"/>
+    </linearGradient>`;
+  const inset = size * 0.2;
+  const body = `<rect width="${size}" height="${size}" fill="url(#face)"/>
+    <rect x="${f(inset)}" y="${f(inset)}" width="${f(size - 2 * inset)}" height="${f(size - 2 * inset)}" rx="${f(size * 0.08)}" fill="none" stroke="${C.paper}" stroke-width="${f(size * 0.022)}"/>
+    <text x="${size / 2}" y="${f(size * 0.635)}" font-family="${SERIF}" font-weight="900" font-size="${f(size * 0.38)}" fill="${C.paper}" text-anchor="middle">诗</text>`;
+  return svg(size, size, defs, body);
+}
+
 // ---------------------------------------------------------------- avatars
 function avatarFrame(size, inner, bg = C.paperDeep) {
   const c = size / 2;
@@ -665,6 +681,9 @@ const PICTURES = [
   { path: 'embed/s3.png', width: BG_W, height: BG_H, draw: s3Bg, palette: true },
   { path: 'logo-circle.png', width: 240, height: 240, draw: () => logoCircle(240), transparent: true },
   { path: 'logo-108.png', width: 108, height: 108, draw: () => logoSquare(108), transparent: true },
+  { path: 'icons/app-192.png', width: 192, height: 192, draw: () => logoSquare(192), transparent: true },
+  { path: 'icons/app-512.png', width: 512, height: 512, draw: () => logoSquare(512), transparent: true },
+  { path: 'icons/app-maskable-512.png', width: 512, height: 512, draw: () => logoMaskable(512) },
   { path: 'avatar.png', width: 240, height: 240, draw: avatarDefault, transparent: true },
   { path: 'avatar-male.png', width: 240, height: 240, draw: avatarMale, transparent: true },
   { path: 'avatar-female.png', width: 240, height: 240, draw: avatarFemale, transparent: true },

@@ -20,4 +20,5 @@ export type {
   UserSummary,
 } from './records/post.js';
 export type { GroupRecord, RoomRecord } from './records/rooms.js';
+export type { VerseSource } from './records/verse.js';
 export { ROOM_LIMITS, ROOM_SERVICE, type RoomReply } from './records/roomService.js';

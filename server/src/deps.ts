@@ -1,6 +1,8 @@
 // Everything the routes share: the database, the clock, the envelope helper, repositories and services.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
+import type { SessionEnds } from './chat/sessionEnds.js';
+import { InProcessSessionEnds } from './chat/sessionEnds.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
@@ -22,6 +24,7 @@ import type { PersonalDeps } from './services/personal.js';
 import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
+import { createVerseService, type VerseService } from './verse/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -62,6 +65,10 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Where a session that ends is announced (sign-out, account deletion), on every process. */
+  sessionEnds: SessionEnds;
+  /** The library of real verse: which poems a line comes from. */
+  verse: VerseService;
 }
 
 export interface DepsOptions {
@@ -77,6 +84,7 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  sessionEnds?: SessionEnds;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -106,5 +114,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     posts: new PostService(db, options.uploadsDir),
     people: new PeopleService(db, new RoleRepository(db)),
     rooms: new Rooms(db, options.uploadsDir),
+    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
+    verse: createVerseService(),
   };
 }

@@ -6,6 +6,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ChatBus } from '../chat/bus.js';
 import { InProcessBus } from '../chat/bus.js';
 import { RedisChatBus } from '../chat/redisBus.js';
+import type { SessionEnds } from '../chat/sessionEnds.js';
+import { InProcessSessionEnds, RedisSessionEnds } from '../chat/sessionEnds.js';
 import type { Db } from '../db/database.js';
 import type { RateLimiter } from '../limits/limiter.js';
 import { InProcessRateLimiter, RedisRateLimiter } from '../limits/limiter.js';
@@ -15,6 +17,8 @@ import { SharedRedis } from './shared.js';
 export interface SharedState {
   bus: ChatBus;
   limiter: RateLimiter;
+  /** Announces ended sessions to every process. */
+  sessionEnds: SessionEnds;
   /** Ties the cache of the role library's lists to the other processes. */
   shareCache(db: Db): void;
   close(): Promise<void>;
@@ -31,6 +35,7 @@ export async function connectShared(
     return {
       bus: new InProcessBus(),
       limiter: new InProcessRateLimiter(),
+      sessionEnds: new InProcessSessionEnds(),
       shareCache: () => undefined,
       close: async () => undefined,
     };
@@ -44,10 +49,12 @@ export async function connectShared(
   };
   const redis = await SharedRedis.connect({ url: redisUrl, prefix, onError });
   const self = randomUUID();
-  const stops: (() => void)[] = [];
+  const sessionEnds = new RedisSessionEnds(redis, self, onError);
+  const stops: (() => void)[] = [() => sessionEnds.close()];
   return {
     bus: new RedisChatBus(redis, onError),
     limiter: new RedisRateLimiter(redis, onError),
+    sessionEnds,
     shareCache(db) {
       const cache = RoleLibraryCache.of(db);
       cache.onChange = () => {

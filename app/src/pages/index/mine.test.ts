@@ -70,9 +70,9 @@ describe('mine tab', () => {
     const [first, second] = cards(wrapper);
     expect(first.findAll('img').map((img) => img.attributes('src'))).toEqual(['a.png', 'b.png']);
     expect(first.find('.uc-mine__count').text()).toBe('+3');
-    expect(first.find('.uc-mine__like').text()).toBe('出彩');
+    expect(first.find('.uc-mine__action').text()).toBe('出彩');
     expect(second.findAll('img')).toHaveLength(1);
-    expect(second.find('.uc-mine__like').text()).toBe('4');
+    expect(second.find('.uc-mine__action').text()).toBe('4');
   });
 
   it.each([

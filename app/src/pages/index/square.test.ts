@@ -79,21 +79,21 @@ describe('the post card', () => {
 
   it('reads the like state back from the server after a like', async () => {
     const m = await openSquare([makePost(1)], (s) => s.on('post.dig', { data: { is_zan: 1, diggnums: 8 } }));
-    await card(m).find('[aria-label="出彩"]').trigger('click');
+    await card(m).find('[data-action="like"]').trigger('click');
     await m.flush();
-    expect(card(m).find('[aria-label="出彩"]').text()).toBe('8');
-    expect(card(m).find('[aria-label="出彩"]').attributes('aria-pressed')).toBe('true');
+    expect(card(m).find('[data-action="like"]').text()).toBe('8');
+    expect(card(m).find('[data-action="like"]').attributes('aria-pressed')).toBe('true');
   });
 
   it("on one's own post hides the more mark, refuses a dislike, likes, and the avatar opens the mine tab", async () => {
     const own = makePost(1, { user_id: me.id, user: { ...makePost(1).user, id: me.id } });
     const m = await openSquare([own]);
     expect(card(m).find('.uc-post__dots').classes()).toContain('uc-post__dots--hidden');
-    await card(m).find('[aria-label="无聊"]').trigger('click');
+    await card(m).find('[data-action="dislike"]').trigger('click');
     await m.flush();
     expect(m.platform.ui.toasts).toContain('不能给自己点踩哦');
     expect(m.server.sent('post.cai')).toHaveLength(0);
-    await card(m).find('[aria-label="出彩"]').trigger('click');
+    await card(m).find('[data-action="like"]').trigger('click');
     await m.flush();
     expect(m.server.sent('post.dig')).toHaveLength(1);
     await card(m).find('[aria-label="作者主页"]').trigger('click');

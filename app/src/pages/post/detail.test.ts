@@ -1,7 +1,7 @@
 import { DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PostRecord } from '@orvessa/contract';
-import { FakeServer, mountPage, type Mounted } from '../../testing';
+import { FakeServer, mountPage, Outcome, type Mounted } from '../../testing';
 
 const me = { id: 7, gender: 1, role_id: 3 };
 const post = (fields: Partial<PostRecord> = {}): PostRecord => ({
@@ -59,7 +59,7 @@ describe('post detail', () => {
   it('shows the author, the topics and an empty comment list with its count', async () => {
     const m = await openDetail();
     expect(m.wrapper.find('.detail__name').text()).toBe('杜甫 · 唐');
-    expect(m.wrapper.find('.detail__achievements').text()).toBe('诗圣\u00a0\u00a0现实主义');
+    expect(m.wrapper.find('.detail__line').text()).toBe('诗圣\u00a0\u00a0现实主义');
     expect(m.wrapper.find('.detail__heading').text()).toBe('全部评论(0)');
     expect(m.wrapper.text()).toContain('暂无评论');
     await button(m, '#咏史').trigger('click');
@@ -72,9 +72,9 @@ describe('post detail', () => {
 
   it('says "点赞成功" for a new like and "取消点赞" for taking it back', async () => {
     const m = await openDetail();
-    await m.wrapper.find('[aria-label="出彩"]').trigger('click');
+    await m.wrapper.find('[data-action="like"]').trigger('click');
     await m.flush();
-    await m.wrapper.find('[aria-label="出彩"]').trigger('click');
+    await m.wrapper.find('[data-action="like"]').trigger('click');
     await m.flush();
     expect(m.platform.ui.toasts).toEqual(['点赞成功', '取消点赞']);
   });
@@ -140,5 +140,24 @@ describe('post detail', () => {
     const m = await openDetail(undefined, { user_id: me.id, user: { ...post().user, id: me.id } });
     expect(m.wrapper.find('[aria-label="更多"]').exists()).toBe(false);
     expect(button(m, '关注')).toBeDefined();
+  });
+});
+
+describe('post detail without a network', () => {
+  it.each([
+    { which: 'the post', at: 0 },
+    { which: 'the comments', at: 1 },
+  ])('loads the post and the comments when $which is retried', async ({ at }) => {
+    const m = await openDetail((s) =>
+      s.once('post.detail', Outcome.fail()).once('comment.lists', Outcome.fail()),
+    );
+    expect(m.wrapper.find('.detail__name').exists()).toBe(false);
+    const retries = m.wrapper.findAll('button').filter((b) => b.text() === '加载失败，点击重试');
+    expect(retries).toHaveLength(2);
+    await retries[at]!.trigger('click');
+    await m.flush();
+    expect(m.wrapper.find('.detail__name').text()).toBe('杜甫 · 唐');
+    expect(m.wrapper.text()).toContain('暂无评论');
+    expect(m.wrapper.text()).not.toContain('加载失败');
   });
 });

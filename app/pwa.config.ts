@@ -1,0 +1,118 @@
+// The installed app: its web app manifest and its service worker (Workbox, generated at build time).
+//
+// The worker precaches only the shell: index.html, the entry chunk with what it imports, and the square
+// with what it imports, so that the app starts offline and can draw the last square it showed. Other
+// chunks and the pictures are cached when first used. API replies are never cached here: they carry
+// one account's data, and what the device keeps for an account is kept by the app under that account
+// (and ends with its login). A new build's worker installs in the background and takes over at the
+// next start; the page never reloads under the user.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+/** The caches the worker fills at run time; the app clears the pictures' cache when a login ends. */
+export const RUNTIME_CACHES = { chunks: 'orvessa-chunks', pictures: 'orvessa-pictures' } as const;
+
+/** Source modules whose chunks, with everything they import statically, make the offline shell. */
+const SHELL_MODULES = ['index.html', 'src/pages/index/square.vue'];
+
+interface ViteManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+/** The files of the shell modules and of their static imports, from the build's own manifest. */
+export function shellFiles(manifest: Record<string, ViteManifestChunk>, roots = SHELL_MODULES): Set<string> {
+  const files = new Set<string>(['index.html']);
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key)) return;
+    seen.add(key);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const root of roots) visit(root);
+  return files;
+}
+
+const distDir = join(import.meta.dirname, 'dist');
+
+type ManifestTransform = NonNullable<NonNullable<VitePWAOptions['workbox']>['manifestTransforms']>[number];
+
+const keepShellOnly: ManifestTransform = (entries) => {
+  const viteManifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ViteManifestChunk
+  >;
+  const shell = shellFiles(viteManifest);
+  const missing = SHELL_MODULES.filter((key) => !viteManifest[key]);
+  return {
+    manifest: entries.filter((entry) => shell.has(entry.url.replace(/^\//, ''))),
+    warnings: missing.map((key) => `the offline shell names ${key}, which the build does not have`),
+  };
+};
+
+export const installedApp: Partial<VitePWAOptions> = {
+  // registerSW.js: a file of its own, since the page's policy refuses inline scripts; it registers the
+  // worker after the page has loaded.
+  injectRegister: 'script',
+  registerType: 'prompt',
+  includeAssets: [],
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Orvessa 诗友',
+    short_name: 'Orvessa',
+    description: '以古人之名，会诗词知己：诗词、历史与聊天。',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#f8f8f8',
+    background_color: '#f4efe4',
+    icons: [
+      { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/static/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globDirectory: distDir,
+    globPatterns: ['index.html', 'assets/*.{js,css}'],
+    manifestTransforms: [keepShellOnly],
+    navigateFallback: '/index.html',
+    // Everything the server answers itself, never the app's page.
+    navigateFallbackDenylist: [
+      /^\/api\//,
+      /^\/app_file\//,
+      /^\/uploads\//,
+      /^\/websocket/,
+      /^\/LiveStream\//,
+    ],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [
+      {
+        // Named by their content: a cached copy never goes stale.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: RUNTIME_CACHES.chunks, expiration: { maxEntries: 200 } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin, request }) =>
+          sameOrigin &&
+          request.destination === 'image' &&
+          (url.pathname.startsWith('/static/') || url.pathname.startsWith('/uploads/')),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: RUNTIME_CACHES.pictures,
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+        },
+      },
+    ],
+  },
+};
