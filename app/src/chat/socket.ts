@@ -16,7 +16,6 @@
 import type { ClientFrame, ServerFrame } from '@orvessa/contract';
 import type { AppContext, ChatHooks } from '../context';
 import type { SocketConnection } from '../platform/types';
-import { STORAGE_KEYS } from '../store/keys';
 import { useMessageStore } from '../store/modules/message';
 import { parseFrame } from './frames';
 
@@ -56,7 +55,7 @@ function storedText(value: unknown): string {
 }
 
 export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {}): ChatSocket {
-  const { socket: factory, storage, log, device } = ctx.platform;
+  const { socket: factory, log, device } = ctx.platform;
   const { globalData } = ctx;
   const random = options.random ?? Math.random;
   const messages = () => useMessageStore(ctx.pinia);
@@ -120,7 +119,7 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
   function initSocket(): void {
     cancelRetry();
     const token = ctx.session.token();
-    const sessionId = storedText(storage.get(STORAGE_KEYS.chatSessionId));
+    const sessionId = storedText(ctx.session.account()?.get('chatSessionId'));
     if (token === '') return;
     // At most one connection: the previous one is let go, and its events are no longer heard.
     dropCurrent()?.close();

@@ -1,5 +1,5 @@
 // useChatFrames(): the open conversation of the chat screen, tied to the page's events. On load it asks
-// "chat.single" for the session (kept under "CHATSESSIONID" for the next connection) and then the first
+// "chat.single" for the session (kept as the account's "CHATSESSIONID" for the next connection) and then the first
 // history page; while the page is shown it is the open chat (`setReceiverId`) and follows the frames of
 // the connection; hidden, it stops following them, and shown again it asks what came meanwhile; closed,
 // it lets everything go. The connection going away ends every wait of the conversation.
@@ -13,7 +13,6 @@ import { chatSocketOf } from '@/chat';
 import { Conversation, type ConversationEvent, type ConversationSnapshot } from '@/chat/conversation';
 import { useApp } from '@/context';
 import { onHide, onLoad, onShow, onUnload, usePageQuery } from '@/router/pageEvents';
-import { STORAGE_KEYS } from '@/store/keys';
 import { useMessageStore } from '@/store/modules/message';
 import { useUserStore } from '@/store/modules/user';
 
@@ -40,6 +39,8 @@ export function useChatFrames(handlers: ChatFrameHandlers = {}): ChatFrames {
   const messageStore = useMessageStore();
   const userStore = useUserStore();
   const peerId = usePageQuery().user_id ?? '';
+  /** The signed-in account: the session id is its own, even when its reply comes after a sign-out. */
+  const account = session.account();
 
   const conversation = new Conversation({
     peer: peerId,
@@ -82,7 +83,7 @@ export function useChatFrames(handlers: ChatFrameHandlers = {}): ChatFrames {
         return;
       }
       chat.value = reply.data;
-      platform.storage.set(STORAGE_KEYS.chatSessionId, reply.data.session_id);
+      account?.set('chatSessionId', reply.data.session_id);
       conversation.start();
     });
   });
