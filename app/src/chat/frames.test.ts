@@ -27,6 +27,11 @@ describe('parseFrame', () => {
     ["the heartbeat's answer", { type: 'pong', code: 1, msg: '' }, true],
     ['a refusal', { type: 'error', code: 0, msg: '发送太频繁，请稍后再试', data: null }, true],
     [
+      'a message of a room',
+      { type: 'room_message', code: 1, msg: '', data: { ...message, room: 'group:12' } },
+      true,
+    ],
+    [
       'a message without its sender',
       { type: 'text', code: 1, msg: '', data: { ...message, user: null } },
       false,

@@ -28,6 +28,9 @@ export function isChatMessage(value: unknown): value is ChatMessage {
 }
 
 const message = (frame: Shape): boolean => frame.code === 1 && isChatMessage(frame.data);
+/** A good frame of a room, naming its room. */
+const inRoom = (frame: Shape): boolean =>
+  frame.code === 1 && isShape(frame.data) && typeof frame.data.room === 'string';
 
 /**
  * What makes a frame of each type readable. Every type of the contract's ServerFrame has its entry, so a
@@ -50,6 +53,12 @@ const READERS: { [T in ServerFrame['type']]: (frame: Shape) => boolean } = {
   read: (frame) => frame.code === 1 && isShape(frame.data) && isId(frame.data.user_id),
   pong: () => true,
   error: (frame) => typeof frame.msg === 'string' && (frame.data === null || isShape(frame.data)),
+  room_members: (frame) => inRoom(frame) && Array.isArray((frame.data as Shape).members),
+  room_enter: (frame) => inRoom(frame) && isShape((frame.data as Shape).user),
+  room_message: (frame) =>
+    inRoom(frame) && isId((frame.data as Shape).id) && isShape((frame.data as Shape).user),
+  room_message_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).id),
+  room_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).user_id),
 };
 
 /** One frame's text as a typed server frame, or null when it is not one. */
