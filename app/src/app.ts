@@ -14,6 +14,7 @@ import { createGuard } from './router/guard';
 import { PAGE_LOADS, createPageLoads, type PageLoads } from './router/pageLoads';
 import { findPage } from './router/pages';
 import { createPageStack } from './router/pageStack';
+import { createPostRecords } from './postRecords';
 import { createSession } from './session';
 import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
 import { useUserStore } from './store/modules/user';
@@ -37,7 +38,9 @@ export interface AppAssembly {
 export function createAppContext(platform: Platform, options: OrvessaAppOptions = {}): AppAssembly {
   const config = options.config ?? createConfig(platform.device.origin(), import.meta.env);
   const pinia = createAppStore();
-  const session = createSession(platform.storage);
+  const session = createSession(platform.storage, {
+    onListenerError: (error) => platform.log.error('login end: a registration failed', error),
+  });
   const raiseLoginTip = (): void => useUserStore(pinia).LOGIN_TIP(true);
   const pages = createPageStack({
     history: platform.history,
@@ -64,6 +67,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     pages,
     api,
     session,
+    postRecords: createPostRecords(session),
     chat: createChatLink(),
     globalData: createGlobalData(),
   };

@@ -10,6 +10,7 @@ export type * from './records/personal.js';
 export { REPORT_CATEGORIES } from './reports.js';
 export type * from './records/chat.js';
 export type * from './socket.js';
+export { FRAME_MAX_BYTES, HISTORY_PAGE_SIZE, TEXT_MAX_LENGTH, textLength } from './chatLimits.js';
 export type {
   CommentRecord,
   PostAuthor,
@@ -18,6 +19,7 @@ export type {
   TopicRecord,
   UserSummary,
 } from './records/post.js';
-export type { GroupRecord, RoomRecord } from './records/rooms.js';
+export type { GroupRecord, RoomMember, RoomMessage, RoomRecord } from './records/rooms.js';
+export * from './roomKeys.js';
 export type { VerseSource } from './records/verse.js';
 export { ROOM_LIMITS, ROOM_SERVICE, type RoomReply } from './records/roomService.js';
