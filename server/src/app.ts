@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_VERSION, REPO_DIR, SERVER_DIR } from './config.js';
 import type { Db } from './db/database.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
-import { takeStartupLock } from './db/startupLock.js';
+import { takeStartupLock, type ReleaseLock } from './db/startupLock.js';
 import type { AppDeps, VersionSettings } from './deps.js';
 import { createDeps } from './deps.js';
 import { loadArticles } from './content/articles.js';
@@ -104,23 +104,28 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
   const file = join(dataDir, 'orvessa.sqlite');
   // Processes starting together migrate and seed one after the other; the later ones find it done.
   const release = await takeStartupLock(file, options.databaseUrl);
-  try {
-    return await startServer(options, file);
-  } finally {
-    await release();
-  }
+  const db = openDatabase(file, options.databaseUrl, options.databasePoolSize);
+  const app = await startServer(options, db, uploadsDir, release);
+  await release();
+  return app;
 }
 
-async function startServer(options: ServerOptions, file: string): Promise<FastifyInstance> {
-  const uploadsDir = join(resolve(options.dataDir), 'uploads');
-  const db = openDatabase(file, options.databaseUrl, options.databasePoolSize);
+/** Everything of `buildServer` under the start-up lock; a failure lets go of it before closing the database. */
+async function startServer(
+  options: ServerOptions,
+  db: Db,
+  uploadsDir: string,
+  release: ReleaseLock,
+): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db);
   } catch (error) {
+    await release();
     await db.destroy();
     throw error;
   }
@@ -144,6 +149,7 @@ async function startServer(options: ServerOptions, file: string): Promise<Fastif
   try {
     shared = await connectShared(options.redisUrl, app.log, options.redisPrefix);
   } catch (error) {
+    await release();
     await db.destroy();
     throw error;
   }
@@ -191,6 +197,7 @@ async function startServer(options: ServerOptions, file: string): Promise<Fastif
   try {
     await configure(app, options, uploadsDir, db);
   } catch (error) {
+    await release();
     await app.close();
     throw error;
   }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from '../app.js';
+import { buildServer, databaseOf } from '../app.js';
 import { createTestDatabase, TEST_ENGINE } from '../../test/database.js';
 import { api, call, FIXTURE_SEED_DIR } from '../../test/helper.js';
 import { takeStartupLock } from './startupLock.js';
@@ -33,17 +33,17 @@ describe(`servers starting together (${TEST_ENGINE})`, () => {
       for (const { body } of lists) expect(body.code).toBe(1);
       expect(lists[1]!.body.data).toEqual(lists[0]!.body.data);
       const [first] = servers;
-      const roles = await first!.deps.db
+      const roles = await databaseOf(first!)
         .selectFrom('roles')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      const names = await first!.deps.db
+      const names = await databaseOf(first!)
         .selectFrom('roles')
         .select((eb) => eb.fn.count<number>('realname').distinct().as('n'))
         .executeTakeFirstOrThrow();
       expect(Number(roles.n)).toBeGreaterThan(0);
       expect(Number(roles.n)).toBe(Number(names.n));
-      const posts = await first!.deps.db
+      const posts = await databaseOf(first!)
         .selectFrom('posts')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();

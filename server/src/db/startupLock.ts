@@ -8,15 +8,19 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { isPostgresUrl } from './dialect.js';
 
+/** Lets go of the lock; once is enough, and a second call does nothing. */
 export type ReleaseLock = () => Promise<void>;
 
-/** How long a second process waits for the first to finish its start-up before giving up. */
+/** How long a second process waits for the first to finish its start-up before giving up (SQLite). */
 const WAIT_MS = 10 * 60_000;
 const RETRY_MS = 50;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Takes the start-up lock of the database at `url` (PostgreSQL) or of the SQLite file `file`. */
+/**
+ * Takes the start-up lock of the database at `url` (PostgreSQL: a connection of its own holds it, so that
+ * the pool is left whole for the work) or of the SQLite file `file`.
+ */
 export function takeStartupLock(file: string, url?: string): Promise<ReleaseLock> {
   return url !== undefined && isPostgresUrl(url) ? postgresLock(url) : sqliteLock(file);
 }
@@ -26,16 +30,14 @@ async function postgresLock(url: string): Promise<ReleaseLock> {
   await client.connect();
   try {
     // One lock per schema, so that deployments (or test runs) in other schemas do not wait for this one.
-    await client.query(`set statement_timeout = ${WAIT_MS}`);
     await client.query("select pg_advisory_lock(hashtext('orvessa:start-up:' || current_schema()))");
   } catch (error) {
     await client.end().catch(() => undefined);
     throw new Error(`The start-up lock could not be taken: ${(error as Error).message}`);
   }
-  return async () => {
-    // Ending the session lets go of its advisory locks.
-    await client.end().catch(() => undefined);
-  };
+  let ended: Promise<void> | undefined;
+  // Ending the session lets go of its advisory locks.
+  return () => (ended ??= client.end().catch(() => undefined));
 }
 
 async function sqliteLock(file: string): Promise<ReleaseLock> {
@@ -55,6 +57,7 @@ async function sqliteLock(file: string): Promise<ReleaseLock> {
     }
   }
   return async () => {
+    if (!lock.open) return;
     lock.exec('commit');
     lock.close();
   };
