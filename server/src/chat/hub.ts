@@ -321,6 +321,9 @@ export class ChatHub {
       ? await this.deps.messages.history(session.id, page, HISTORY_PAGE_SIZE)
       : { rows: [], total: 0 };
     const peers = await this.deps.messages.peers([me, peer]);
+    const gifts = await this.deps.messages.giftTitles(
+      rows.filter((row) => row.type === 'gift').map((row) => row.content),
+    );
     const frame: HistoryFrame = {
       type: 'history',
       code: 1,
@@ -329,7 +332,7 @@ export class ChatHub {
         to_user_id: peer,
         page,
         total,
-        data: rows.map((row) => messageRecord(row, peers.get(row.user_id))),
+        data: rows.map((row) => messageRecord(row, peers.get(row.user_id), gifts.get(row.content))),
       },
     };
     this.send(connection, JSON.stringify(frame));
