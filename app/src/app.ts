@@ -15,6 +15,7 @@ import { createGuard } from './router/guard';
 import { PAGE_LOADS, createPageLoads, type PageLoads } from './router/pageLoads';
 import { findPage } from './router/pages';
 import { createPageStack } from './router/pageStack';
+import { createPostRecords } from './postRecords';
 import { createSession } from './session';
 import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
 import { useUserStore } from './store/modules/user';
@@ -75,6 +76,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     pages,
     api,
     session,
+    postRecords: createPostRecords(session),
     chat: createChatLink(),
     connectivity,
     globalData: createGlobalData(),
