@@ -147,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
       chatBus: shared.bus,
+      presence: shared.presence,
       sessionEnds: shared.sessionEnds,
       articles: loadArticles(
         join(SERVER_DIR, 'content'),

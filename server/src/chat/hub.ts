@@ -19,6 +19,7 @@ import type { UserRow } from '../db/schema.js';
 import type { MessageRepository } from '../repositories/messages.js';
 import type { MessageService } from '../services/messages.js';
 import { messageRecord } from '../services/messages.js';
+import type { RoomHub, RoomPeer } from '../rooms/hub.js';
 import type { ChatBus } from './bus.js';
 import { checkContent } from './content.js';
 import { errorFrame, FRAME_MSG, RateLimiter, readFrame } from './frames.js';
@@ -56,6 +57,8 @@ export interface HubDeps {
   messages: MessageRepository;
   uploadsDir: string;
   log: FastifyBaseLogger;
+  /** The rooms' frames (entering, leaving, what is said there). */
+  rooms: RoomHub;
   /** The clock in Unix seconds. */
   now(): number;
 }
@@ -77,6 +80,8 @@ interface Connection {
   /** Scheme, host and port of the server's public address; stored files are addressed on it. */
   origin: string;
   limiter: RateLimiter;
+  /** The connection as the rooms see it. */
+  room: RoomPeer;
   /** Takes one for each frame dropped; once empty the connection is closed. */
   allowance: RateLimiter;
   /** Told it is too fast; not told again until it has sent nothing too fast for a second. */
@@ -128,6 +133,7 @@ export class ChatHub {
       tokenHash: login.tokenHash,
       origin,
       limiter: new RateLimiter(this.settings.frameRate, this.settings.frameBurst),
+      room: this.deps.rooms.peer(user.id, origin, (text) => this.send(connection, text)),
       allowance: new RateLimiter(this.settings.frameRate, this.settings.abuseDrops),
       warnedAt: null,
       closing: false,
@@ -207,6 +213,7 @@ export class ChatHub {
   }
 
   private detach(connection: Connection): void {
+    void this.deps.rooms.close(connection.room).catch(() => undefined);
     clearTimeout(connection.expiry);
     const entry = this.local.get(connection.user.id);
     if (!entry) return;
@@ -275,6 +282,10 @@ export class ChatHub {
         }
         return;
       }
+      case 'room_enter':
+      case 'room_leave':
+      case 'room_send':
+        return this.deps.rooms.handle(connection.room, frame);
       default:
         return this.sendMessage(connection, frame);
     }

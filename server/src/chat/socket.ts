@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { resolveToken, type Login } from '../http/auth.js';
+import { RoomHub } from '../rooms/hub.js';
 import { ChatHub, DEFAULT_HUB_SETTINGS, type HubSettings } from './hub.js';
 import type { SessionEnds } from './sessionEnds.js';
 
@@ -76,8 +77,14 @@ export async function chatSocket(
     ...options,
   };
   const { chat, uploadsDir, now } = app.deps;
+  const rooms = new RoomHub({
+    presence: app.deps.presence,
+    chat: app.deps.roomChat,
+    uploadsDir,
+    log: app.log,
+  });
   const hub = new ChatHub(
-    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log, now },
+    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log, now, rooms },
     settings,
   );
   if (settings.sessionEnds) {
