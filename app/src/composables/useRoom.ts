@@ -9,9 +9,8 @@
 // connection enters it once and leaves it when the last of them closes. After a reconnection the rooms held
 // are entered again, which also brings the members frame anew. The screen leaves when it unloads.
 import { onUnmounted, shallowRef } from 'vue';
-import type { SendType } from '@orvessa/contract';
+import type { SendType, ServerFrame } from '@orvessa/contract';
 import { chatSocketOf, type ChatSocket } from '@/chat';
-import { parseServerFrame } from '@/chat/thread';
 import { useApp } from '@/context';
 import { onUnload } from '@/router/pageEvents';
 import { applyRoomFrame, emptyRoomView, type RoomView } from '@/rooms/roomView';
@@ -40,9 +39,8 @@ export function useRoom() {
 
   const myId = (): number => Number(session.user()?.id ?? 0);
 
-  function onFrame(text: string): void {
-    const frame = parseServerFrame(text);
-    if (!frame || room === '') return;
+  function onFrame(frame: ServerFrame): void {
+    if (room === '') return;
     view.value = applyRoomFrame(view.value, frame, room, myId());
     // A gift of ours went out: the coins changed, so the balance is read again.
     if (frame.type === 'room_message' && frame.data.room === room && frame.data.type === 'gift') {
