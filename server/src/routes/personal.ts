@@ -190,6 +190,7 @@ async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     app,
     'feedback.add',
     async (input, request) => {
+      await app.deps.writes.take(currentUser(request).id, 'feedback');
       const sent = await feedback.submit(currentUser(request).id, input, publicHost(app), now());
       return envelopes.ok(
         { id: sent.id },
