@@ -29,10 +29,13 @@ function iconFontAsFile(): Plugin {
       if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null;
       let css = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
       if (this.environment?.config.command === 'build') {
-        css = css.replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/, (_all, data: string) => {
-          font = Buffer.from(data, 'base64');
-          return `url(${PLACEHOLDER})`;
-        });
+        css = css.replace(
+          /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/,
+          (_all, data: string) => {
+            font = Buffer.from(data, 'base64');
+            return `url(${PLACEHOLDER})`;
+          },
+        );
       }
       return { code: css, map: null };
     },

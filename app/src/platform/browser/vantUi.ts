@@ -20,7 +20,6 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, ModalOptions, OverlayAware, OverlayOpener, Ui } from '../types';
 
-
 const TOAST_MS = 1500;
 
 /**
