@@ -2,13 +2,17 @@
 // and the services. Never the database or a repository: a route reaches data through a service only.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
-import type { SessionEnds } from './chat/sessionEnds.js';
-import { InProcessSessionEnds } from './chat/sessionEnds.js';
+import type { SessionEnds } from './events/sessionEnds.js';
+import { InProcessSessionEnds } from './events/sessionEnds.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
 import type { Envelopes } from './http/envelope.js';
 import { createEnvelopes } from './http/envelope.js';
+import type { RateLimiter } from './limits/limiter.js';
+import { InProcessRateLimiter } from './limits/limiter.js';
+import type { WriteLimitSettings } from './limits/writes.js';
+import { DEFAULT_WRITE_LIMITS, WriteLimits } from './limits/writes.js';
 import type { PaymentProvider } from './payments/index.js';
 import { Accounts } from './services/accounts.js';
 import { Banners } from './services/banners.js';
@@ -73,6 +77,8 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Posts, comments, likes, follows, feedback and uploads one user may make in an hour. */
+  writes: WriteLimits;
   /** Who may be in a room, what is said there, and the owners' removals. */
   roomChat: RoomChat;
   /** Who is present in which room, across the processes. */
@@ -96,6 +102,9 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  /** Where rate limits count: in this process unless several processes share one. */
+  limiter?: RateLimiter;
+  writeLimits?: WriteLimitSettings;
   /** Room presence: in this process unless several processes share one. */
   presence?: RoomPresence;
   sessionEnds?: SessionEnds;
@@ -104,6 +113,7 @@ export interface DepsOptions {
 export function createDeps(options: DepsOptions): AppDeps {
   const { db, clock } = options;
   const now = () => unixSeconds(clock);
+  const sessionEnds = options.sessionEnds ?? new InProcessSessionEnds();
   const sms = new SmsCodeService({
     db,
     provider: options.smsProvider,
@@ -117,7 +127,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     version: options.version,
     articles: options.articles,
     uploadsDir: options.uploadsDir,
-    sessions: new SessionService(db),
+    sessions: new SessionService(db, sessionEnds),
     sms,
     accounts: new Accounts(db, sms),
     profiles: new Profiles(db, sms, options.uploadsDir),
@@ -127,11 +137,16 @@ export function createDeps(options: DepsOptions): AppDeps {
     people: new PeopleService(db),
     banners: new Banners(db),
     chat: createChatDeps(db, now, options.chatBus),
-    personal: createPersonalDeps(db, options.payments, options.uploadsDir),
+    personal: createPersonalDeps(db, options.payments, options.uploadsDir, sessionEnds),
     rooms: new Rooms(db, options.uploadsDir),
+    writes: new WriteLimits(
+      options.limiter ?? new InProcessRateLimiter(),
+      options.writeLimits ?? DEFAULT_WRITE_LIMITS,
+      now,
+    ),
     roomChat: new RoomChat(db, now),
     presence: options.presence ?? new InProcessPresence(),
-    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
+    sessionEnds,
     verse: createVerseService(),
   };
 }
