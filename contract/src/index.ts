@@ -20,4 +20,6 @@ export type {
 } from './records/post.js';
 export type { GroupRecord, RoomRecord } from './records/rooms.js';
 export type { VerseSource } from './records/verse.js';
+export type { CupState, VerseAnswer, VerseOrder } from './records/games.js';
+export * from './gameRules.js';
 export { ROOM_LIMITS, ROOM_SERVICE, type RoomReply } from './records/roomService.js';

@@ -13,3 +13,5 @@ export { POST_LIMITS } from './groups/feed.js';
 export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js';
 export * from './records/rooms.js';
 export * from './records/verse.js';
+export * from './records/games.js';
+export * from './gameRules.js';

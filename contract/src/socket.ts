@@ -2,6 +2,9 @@
 // directions. The server checks every frame the client sends against `ClientFrame`.
 import Type, { type Static } from 'typebox';
 import { ChatMessage, MessageTypeSchema } from './records/chat.js';
+import { CupFrame, VerseAnswerFrame, VerseLikeFrame, VerseOrderFrame } from './gameFrames.js';
+
+export * from './gameFrames.js';
 
 /** The largest frame either side sends, in bytes of its JSON text. */
 export const FRAME_MAX_BYTES = 64 * 1024;
@@ -112,6 +115,10 @@ export const ServerFrame = Type.Union([
   ReadReceiptFrame,
   PongFrame,
   ErrorFrame,
+  VerseOrderFrame,
+  VerseAnswerFrame,
+  VerseLikeFrame,
+  CupFrame,
 ]);
 export type MessageFrame = Static<typeof MessageFrame>;
 export type HistoryFrame = Static<typeof HistoryFrame>;

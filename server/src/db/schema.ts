@@ -2,6 +2,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ChatTables } from './tables/chat.js';
 import type { FeedTables } from './tables/feed.js';
+import type { GamesTables } from './tables/games.js';
 import type { PersonalTables } from './tables/personal.js';
 import type { RoomsTables } from './tables/rooms.js';
 import type { SharedTables } from './tables/shared.js';
@@ -116,7 +117,8 @@ export interface RoleReservationsTable {
 }
 
 /** Every table: the core ones here, each area's in tables/. */
-export interface Database extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables {
+export interface Database
+  extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables, GamesTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
