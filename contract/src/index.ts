@@ -18,7 +18,8 @@ export type {
   TopicRecord,
   UserSummary,
 } from './records/post.js';
-export type { GroupRecord, RoomRecord } from './records/rooms.js';
+export type { GroupRecord, RoomMember, RoomMessage, RoomRecord } from './records/rooms.js';
+export * from './roomKeys.js';
 export type { VerseSource } from './records/verse.js';
 export type { CupState, VerseAnswer, VerseOrder } from './records/games.js';
 export * from './gameRules.js';
