@@ -129,7 +129,7 @@ test('the group chat, the voice room and its settings, and the two poetry rooms 
     ['pages/chat/group', '说点什么吧'],
     ['pages/chat/audio?id=1', '语音直播测试'],
     ['pages/chat/audiosetting', '发言模式'],
-    ['pages/joy/poetry', '酒杯继续往下一位转动……'],
+    ['pages/joy/poetry', '身边啦'],
     ['pages/joy/wine', '发布诗令'],
   ] as const;
   for (const [address, text] of screens) {
@@ -137,7 +137,8 @@ test('the group chat, the voice room and its settings, and the two poetry rooms 
     await expectPage(page, address.split('?')[0]);
     const screen = topPage(page);
     await expect(screen.getByText(text).or(screen.getByPlaceholder(text)).first()).toBeVisible();
-    if (!address.includes('setting') && address !== 'pages/chat/group') {
+    // The wine room shows the people of its order and answers, whoever they are.
+    if (!address.includes('setting') && address !== 'pages/chat/group' && address !== 'pages/joy/wine') {
       await expect(screen.getByText('李清照').first()).toBeVisible();
     }
     await expectAccessible(page, address);

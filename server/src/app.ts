@@ -160,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           : createPaymentProvider(options.paymentProvider ?? 'development'),
     }),
   );
+  app.addHook('onClose', async () => app.deps.games.close());
   app.decorateRequest('user', null);
 
   installRequestLimit(app, shared.limiter, app.deps.envelopes, app.deps.now, {

@@ -27,6 +27,7 @@ import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
+import { createGames, type VerseGames } from './games/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -75,6 +76,8 @@ export interface AppDeps {
   sessionEnds: SessionEnds;
   /** The library of real verse: which poems a line comes from. */
   verse: VerseService;
+  /** The poetry games of the two pastime rooms. */
+  games: VerseGames;
 }
 
 export interface DepsOptions {
@@ -103,6 +106,8 @@ export function createDeps(options: DepsOptions): AppDeps {
     limits: options.smsLimits,
     fixedCode: options.smsFixedCode,
   });
+  const presence = options.presence ?? new InProcessPresence();
+  const verse = createVerseService();
   return {
     db,
     clock,
@@ -123,8 +128,9 @@ export function createDeps(options: DepsOptions): AppDeps {
     people: new PeopleService(db, new RoleRepository(db)),
     rooms: new Rooms(db, options.uploadsDir),
     roomChat: new RoomChat(db, () => unixSeconds(clock)),
-    presence: options.presence ?? new InProcessPresence(),
+    presence,
     sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
-    verse: createVerseService(),
+    verse,
+    games: createGames(db, clock, presence, verse),
   };
 }

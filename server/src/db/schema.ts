@@ -119,13 +119,7 @@ export interface RoleReservationsTable {
 
 /** Every table: the core ones here, each area's in tables/. */
 export interface Database
-  extends SharedTables,
-    FeedTables,
-    ChatTables,
-    PersonalTables,
-    RoomsTables,
-    CounterTables,
-    GamesTables {
+  extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables, CounterTables, GamesTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

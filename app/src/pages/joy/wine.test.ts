@@ -132,6 +132,13 @@ describe('the wine room', () => {
     expect(page.server.sent('joy.order_add').at(-1)!.params).toEqual({ line: '海上生明月', char: '月' });
     expect(room(page).find('.wine__verse--order').text()).toBe('海上生明月');
     expect(room(page).text()).toContain('还没有人对诗');
+    // The first answer after an empty page takes the place of the empty state.
+    page.server.on('joy.answer', { data: { ...answer(14, '明月几时有'), order_id: 4 } });
+    await input(page).setValue('明月几时有');
+    await input(page).trigger('keyup', { key: 'Enter' });
+    await page.flush();
+    expect(answers(page)).toHaveLength(1);
+    expect(room(page).find('.van-empty').exists()).toBe(false);
   });
 
   it('enters the room over the socket and shows what others do there live', async () => {
