@@ -5,6 +5,7 @@ import { createApp, type App, type Plugin } from 'vue';
 import { createAppStore } from './store';
 import AppRoot from './App.vue';
 import { APP_SHELL, APP_START } from './appKeys';
+import { createConnectivity } from './common/connectivity';
 import { createApiClient } from './common/request/apiClient';
 import { provideChatSocket } from './chat';
 import { createConfig, type AppConfig } from './config';
@@ -14,6 +15,7 @@ import { createGuard } from './router/guard';
 import { PAGE_LOADS, createPageLoads, type PageLoads } from './router/pageLoads';
 import { findPage } from './router/pages';
 import { createPageStack } from './router/pageStack';
+import { createPostRecords } from './postRecords';
 import { createSession } from './session';
 import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
 import { useUserStore } from './store/modules/user';
@@ -50,6 +52,13 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
   // Dialogs and sheets drawn by the platform close on the browser's back like any overlay.
   (platform.ui as Partial<OverlayAware>).attachOverlays?.((close) => pages.openOverlay(close));
 
+  const connectivity = createConnectivity(platform.device);
+  // Pictures the installed app kept for offline use show what one account saw.
+  session.onLoginEnded(() => {
+    platform.device
+      .forgetCachedPictures()
+      .catch((error: unknown) => platform.log.debug('forgetting kept pictures failed', error));
+  });
   const api = createApiClient({
     http: platform.http,
     ui: platform.ui,
@@ -58,6 +67,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     session,
     onLoginRequired: raiseLoginTip,
     onLoginExpired: () => useUserStore(pinia).OUT_LOGIN(),
+    onReachability: (reachable) => (reachable ? connectivity.replied() : connectivity.noReply()),
   });
   const ctx: AppContext = {
     platform,
@@ -66,7 +76,9 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     pages,
     api,
     session,
+    postRecords: createPostRecords(session),
     chat: createChatLink(),
+    connectivity,
     globalData: createGlobalData(),
   };
   ctx.chat.attach(provideChatSocket(ctx));

@@ -1,12 +1,14 @@
 // The one object every screen and module above the platform receives. It is
 // built once per app instance (createOrvessaApp) and provided to Vue; tests
 // build their own on a test platform, so nothing here is a module singleton.
+import type { Connectivity } from './common/connectivity';
 import { inject, type InjectionKey } from 'vue';
 import type { Pinia } from 'pinia';
 import type { AppConfig } from './config';
 import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
 import type { Platform } from './platform/types';
 import type { PagePath, PageRecord, PageTarget } from './router/pages';
+import type { PostRecords } from './postRecords';
 import type { Session } from './session';
 
 export type { ApiResponse, Paged } from '@orvessa/contract';
@@ -134,8 +136,12 @@ export interface AppContext {
   globalData: GlobalData;
   /** The login token, the stored user record and the persisted keys. */
   session: Session;
+  /** Post records by id as the lists brought them, for the signed-in account. */
+  postRecords: PostRecords;
   chat: ChatLink;
   pinia: Pinia;
+  /** Whether the server answers: the offline notice. */
+  connectivity: Connectivity;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('orvessa.app');

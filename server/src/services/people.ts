@@ -5,12 +5,15 @@ import type { RoleSearchRow, UserSummary } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
-import { PeopleRepository, type RoleSearchFilter } from '../repositories/people.js';
+import { PeopleRepository, type RoleHit, type RoleSearchFilter } from '../repositories/people.js';
+import { ContactRepository } from '../repositories/contacts.js';
+import { pageOf, paginate, type Page } from '../repositories/paging.js';
 import { PostRepository } from '../repositories/posts.js';
-import type { RoleInfo, RoleRepository } from '../repositories/roles.js';
+import type { RoleInfo } from '../repositories/roles.js';
+import { RoleRepository } from '../repositories/roles.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
-import { pageOf, type Page } from './posts.js';
+import { UserRepository } from '../repositories/users.js';
 import { userProfile, type UserProfile } from './userViews.js';
 
 export const PEOPLE_MSG = {
@@ -49,10 +52,11 @@ function given(text: string | null | undefined): string | undefined {
 }
 
 export class PeopleService {
-  constructor(
-    private readonly db: Db,
-    private readonly roles: RoleRepository,
-  ) {}
+  private readonly roles: RoleRepository;
+
+  constructor(private readonly db: Db) {
+    this.roles = new RoleRepository(db);
+  }
 
   private repo(): PeopleRepository {
     return new PeopleRepository(this.db);
@@ -107,10 +111,12 @@ export class PeopleService {
     if (viewerId !== null && filter.keywords && page === 1)
       await repo.recordSearch(viewerId, filter.keywords.slice(0, 64), now);
     const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
-    const hits = await repo.rolesByIds(found.ids);
-    const total = found.total;
+    return pageOf(await this.searchRows(await repo.rolesByIds(found.ids)), found.total, limit);
+  }
+
+  private async searchRows(hits: RoleHit[]): Promise<RoleSearchRow[]> {
     const labels = await new PostRepository(this.db).roleLabels(hits.map((h) => h.role_id));
-    const rows = hits.map((h) => ({
+    return hits.map((h) => ({
       role_id: h.role_id,
       user_id: h.user_id ?? 0,
       is_free: h.user_id === null ? 1 : 0,
@@ -122,7 +128,6 @@ export class PeopleService {
       bio: h.content.slice(0, INTRO_LENGTH),
       user_total_mw: h.user_id === null ? 0 : h.role_mw,
     }));
-    return pageOf(rows, total, limit);
   }
 
   async searchWords(userId: number): Promise<string[]> {
@@ -133,13 +138,22 @@ export class PeopleService {
   async toggleFollow(userId: number, followId: number, now: number): Promise<boolean> {
     if (userId === followId) throw new Refusal(PEOPLE_MSG.followSelf);
     return this.db.transaction().execute(async (trx) => {
-      const exists = await trx.selectFrom('users').select('id').where('id', '=', followId).executeTakeFirst();
-      if (!exists) throw new Refusal(PEOPLE_MSG.noUser);
+      if (!(await new UserRepository(trx).findById(followId))) throw new Refusal(PEOPLE_MSG.noUser);
       return new PeopleRepository(trx).toggleFollow(userId, followId, now);
     });
   }
 
-  async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
+  /** The home page of the user `userId`; a signed-in viewer's visit is recorded for the owner's visitors. */
+  async visit(userId: number, viewerId: number | null, now: number): Promise<UserProfile> {
+    const user = await new UserRepository(this.db).findById(userId);
+    if (!user) throw new Refusal(PEOPLE_MSG.noUser);
+    if (viewerId !== null && viewerId !== user.id) {
+      await new ContactRepository(this.db).recordView(user.id, viewerId, now);
+    }
+    return this.profile(user, viewerId);
+  }
+
+  private async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
     const repo = this.repo();
     const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
     const [isFollow, counts, likes] = await Promise.all([
@@ -164,15 +178,16 @@ export class PeopleService {
       free,
     };
     const repo = this.repo();
-    const [ids, total] = await Promise.all([
-      repo.rolePage(filter, limit, (page - 1) * limit),
-      repo.countRoles(filter),
-    ]);
-    const roles = await Promise.all(ids.map((id) => this.roles.roleInfo(id)));
-    return pageOf(
-      roles.filter((r): r is RoleInfo => r !== undefined),
-      total,
-      limit,
+    return paginate(
+      { page, limit },
+      {
+        rows: async (size, offset) => {
+          const ids = await repo.rolePage(filter, size, offset);
+          const roles = await Promise.all(ids.map((id) => this.roles.roleInfo(id)));
+          return roles.filter((r): r is RoleInfo => r !== undefined);
+        },
+        total: () => repo.countRoles(filter),
+      },
     );
   }
 }
