@@ -6,7 +6,7 @@ import type { TestServer } from '../../test/helper.js';
 import { buildTestServer, createUserSession } from '../../test/helper.js';
 import { defaultFoldTable } from '../verse/fold.js';
 import { GAME_MSG } from './rules.js';
-import { VerseGames, type GameRooms } from './service.js';
+import { VerseGames, type GameRooms } from '../services/verseGames.js';
 
 class FakeRooms implements GameRooms {
   readonly present = new Map<string, number[]>();
@@ -35,11 +35,10 @@ describe('the poetry games', () => {
     t = await buildTestServer();
     const make = () =>
       new VerseGames({
-        db: t.app.deps.db,
+        db: t.db,
         verse: t.app.deps.verse,
         fold: defaultFoldTable(),
         rooms,
-        people: (ids) => t.app.deps.chat.messages.peers(ids),
         nowMs: () => ms,
       });
     one = make();
@@ -92,9 +91,12 @@ describe('the poetry games', () => {
       { type: 'verse_like', data: { likes: 2 } },
       { type: 'verse_like', data: { likes: 1 } },
     ]);
-    const listed = await one.answers(bob, order.id, 1, 10);
-    expect(listed).toMatchObject({ total: 1, rows: [{ id: answer.id, likes: 1, liked: 1 }] });
-    expect((await two.orders(1, 1)).rows[0]).toMatchObject({ id: order.id, user: { id: alice } });
+    const listed = await one.answers(bob, order.id, { page: 1, limit: 10 });
+    expect(listed).toMatchObject({ total: 1, last_page: 1, data: [{ id: answer.id, likes: 1, liked: 1 }] });
+    expect((await two.orders({ page: 1, limit: 1 })).data[0]).toMatchObject({
+      id: order.id,
+      user: { id: alice },
+    });
   });
 
   it('passes the cup round the people present, on an answer, a time-out or its holder leaving', async () => {

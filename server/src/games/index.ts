@@ -2,12 +2,11 @@
 // games reach everyone present on every process.
 import { ROOM_MEMBERS_LISTED } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
-import { MessageRepository } from '../repositories/messages.js';
 import type { RoomPresence } from '../rooms/presence.js';
 import type { Clock } from '../util/clock.js';
 import { defaultFoldTable } from '../verse/fold.js';
 import type { VerseService } from '../verse/index.js';
-import { VerseGames, type GameRooms } from './service.js';
+import { VerseGames, type GameRooms } from '../services/verseGames.js';
 
 export { VerseGames };
 
@@ -19,13 +18,11 @@ export function presenceRooms(presence: RoomPresence): GameRooms {
 }
 
 export function createGames(db: Db, clock: Clock, presence: RoomPresence, verse: VerseService): VerseGames {
-  const people = new MessageRepository(db);
   return new VerseGames({
     db,
     verse,
     fold: defaultFoldTable(),
     rooms: presenceRooms(presence),
-    people: (ids) => people.peers(ids),
     nowMs: clock,
   });
 }

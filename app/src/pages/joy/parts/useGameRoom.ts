@@ -8,7 +8,6 @@
 import { ref, shallowRef } from 'vue';
 import type { RoomMember, ServerFrame } from '@orvessa/contract';
 import { chatSocketOf } from '@/chat';
-import { parseServerFrame } from '@/chat/thread';
 import { useApp } from '@/context';
 import { onHide, onShow, onUnload } from '@/router/pageEvents';
 
@@ -22,9 +21,7 @@ export function useGameRoom(room: string, onFrame: (frame: ServerFrame) => void)
   const arrivals = shallowRef<RoomMember[]>([]);
   let release: (() => void)[] = [];
 
-  function receive(text: string): void {
-    const frame = parseServerFrame(text);
-    if (!frame) return;
+  function receive(frame: ServerFrame): void {
     if (frame.type === 'room_members' && frame.data.room === room) {
       members.value = frame.data.members;
       total.value = frame.data.total;

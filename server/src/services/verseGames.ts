@@ -19,7 +19,9 @@ import { isUniqueViolation } from '../db/dialect.js';
 import { Refusal } from '../errors.js';
 import type { FoldTable } from '../verse/fold.js';
 import type { VerseService } from '../verse/index.js';
-import { GameRepository, type AnswerRow, type CupRow, type OrderRow, type RowPage } from './repository.js';
+import { MessageRepository } from '../repositories/messages.js';
+import { mapPage, type Page, type PageRequest } from '../repositories/paging.js';
+import { GameRepository, type AnswerRow, type CupRow, type OrderRow } from '../repositories/verseGames.js';
 import {
   checkAnswer,
   checkLine,
@@ -28,7 +30,7 @@ import {
   GAME_MSG,
   nextHolder,
   type Checked,
-} from './rules.js';
+} from '../games/rules.js';
 
 /** The rooms of the two pastimes: one shared room each. */
 export const GAME_ROOMS = { wine: 'wine', poetry: 'poetry' } as const;
@@ -46,17 +48,10 @@ export interface GameDeps {
   verse: VerseService;
   fold: FoldTable;
   rooms: GameRooms;
-  /** The people named by the games, as the chat shows them. */
-  people(ids: readonly number[]): Promise<Map<number, MessageSender>>;
   /** Unix milliseconds. */
   nowMs(): number;
   /** How long a holder has the cup; the default is CUP_SECONDS. */
   cupMs?: number;
-}
-
-export interface Page<T> {
-  rows: T[];
-  total: number;
 }
 
 const NOBODY: MessageSender = { id: 0, avatar: '', role_realname: '无名氏', role_dynasty: '' };
@@ -68,6 +63,7 @@ function accepted<T>(checked: Checked<T>): T {
 
 export class VerseGames {
   private readonly repository: GameRepository;
+  private readonly peers: MessageRepository;
   private readonly lookup: (text: string) => ReturnType<VerseService['lookup']>;
   private readonly cupMs: number;
   private cupTimer: ReturnType<typeof setTimeout> | undefined;
@@ -75,6 +71,7 @@ export class VerseGames {
 
   constructor(private readonly deps: GameDeps) {
     this.repository = new GameRepository(deps.db);
+    this.peers = new MessageRepository(deps.db);
     this.lookup = (text) => deps.verse.lookup(text);
     this.cupMs = deps.cupMs ?? CUP_SECONDS * 1000;
   }
@@ -83,8 +80,13 @@ export class VerseGames {
     return Math.floor(this.deps.nowMs() / 1000);
   }
 
+  /** The people named by the games, as the chat shows them. */
+  private people(ids: readonly number[]): Promise<Map<number, MessageSender>> {
+    return this.peers.peers(ids);
+  }
+
   private async person(id: number): Promise<MessageSender> {
-    return (await this.deps.people([id])).get(id) ?? { ...NOBODY, id };
+    return (await this.people([id])).get(id) ?? { ...NOBODY, id };
   }
 
   private publish(room: string, frame: VerseOrderFrame | VerseAnswerFrame | VerseLikeFrame | CupFrame): void {
@@ -103,13 +105,10 @@ export class VerseGames {
     return { id, order_id, user_id, line, title, author, likes, liked: liked ? 1 : 0, createtime, user };
   }
 
-  async orders(page: number, limit: number): Promise<Page<VerseOrder>> {
-    const found = await this.repository.orders(page, limit);
-    const people = await this.deps.people(found.rows.map((r) => r.user_id));
-    return {
-      total: found.total,
-      rows: found.rows.map((r) => this.orderRecord(r, people.get(r.user_id) ?? NOBODY)),
-    };
+  async orders(request: PageRequest): Promise<Page<VerseOrder>> {
+    const found = await this.repository.orders(request);
+    const people = await this.people(found.data.map((r) => r.user_id));
+    return mapPage(found, (r) => this.orderRecord(r, people.get(r.user_id) ?? NOBODY));
   }
 
   async publishOrder(userId: number, input: { line: string; char: string }): Promise<VerseOrder> {
@@ -134,18 +133,17 @@ export class VerseGames {
     return order;
   }
 
-  async answers(callerId: number, orderId: number, page: number, limit: number): Promise<Page<VerseAnswer>> {
+  async answers(callerId: number, orderId: number, request: PageRequest): Promise<Page<VerseAnswer>> {
     await this.order(orderId);
-    const found: RowPage<AnswerRow> = await this.repository.answers(orderId, page, limit);
-    const ids = found.rows.map((r) => r.id);
+    const found = await this.repository.answers(orderId, request);
     const [people, liked] = await Promise.all([
-      this.deps.people(found.rows.map((r) => r.user_id)),
-      this.repository.likedBy(callerId, ids),
+      this.people(found.data.map((r) => r.user_id)),
+      this.repository.likedBy(
+        callerId,
+        found.data.map((r) => r.id),
+      ),
     ]);
-    return {
-      total: found.total,
-      rows: found.rows.map((r) => this.answerRecord(r, people.get(r.user_id) ?? NOBODY, liked.has(r.id))),
-    };
+    return mapPage(found, (r) => this.answerRecord(r, people.get(r.user_id) ?? NOBODY, liked.has(r.id)));
   }
 
   async answer(userId: number, orderId: number, line: string): Promise<VerseAnswer> {
@@ -200,7 +198,7 @@ export class VerseGames {
 
   private async cupState(row: CupRow): Promise<CupState> {
     const ids = [row.holder_id, row.last_user_id].filter((id): id is number => id !== null);
-    const people = await this.deps.people(ids);
+    const people = await this.people(ids);
     const named = (id: number) => people.get(id) ?? { ...NOBODY, id };
     return {
       turn: row.turn,

@@ -1,16 +1,12 @@
 // Data access of the poetry games: orders, answers, likes and the cups.
 import type { Insertable, Selectable } from 'kysely';
 import type { VerseAnswersTable, VerseCupsTable, VerseOrdersTable } from '../db/tables/games.js';
-import type { Executor } from '../repositories/executor.js';
+import type { Executor } from './executor.js';
+import { paginate, type Page, type PageRequest } from './paging.js';
 
 export type OrderRow = Selectable<VerseOrdersTable>;
 export type AnswerRow = Selectable<VerseAnswersTable>;
 export type CupRow = Selectable<VerseCupsTable>;
-
-export interface RowPage<T> {
-  rows: T[];
-  total: number;
-}
 
 export class GameRepository {
   constructor(private readonly db: Executor) {}
@@ -23,19 +19,25 @@ export class GameRepository {
     return this.db.selectFrom('verse_orders').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async orders(page: number, limit: number): Promise<RowPage<OrderRow>> {
-    const counted = await this.db
-      .selectFrom('verse_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    const rows = await this.db
-      .selectFrom('verse_orders')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(counted.n) };
+  /** The orders, newest first. */
+  async orders(request: PageRequest): Promise<Page<OrderRow>> {
+    return paginate(request, {
+      rows: (limit, offset) =>
+        this.db
+          .selectFrom('verse_orders')
+          .selectAll()
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      total: async () =>
+        (
+          await this.db
+            .selectFrom('verse_orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+    });
   }
 
   /** Inserts the answer; throws a unique violation when the line was given to the order before. */
@@ -57,21 +59,14 @@ export class GameRepository {
     return this.db.selectFrom('verse_answers').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async answers(orderId: number, page: number, limit: number): Promise<RowPage<AnswerRow>> {
-    const counted = await this.db
-      .selectFrom('verse_answers')
-      .where('order_id', '=', orderId)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    const rows = await this.db
-      .selectFrom('verse_answers')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(counted.n) };
+  /** The answers to an order, newest first. */
+  async answers(orderId: number, request: PageRequest): Promise<Page<AnswerRow>> {
+    const of = this.db.selectFrom('verse_answers').where('order_id', '=', orderId);
+    return paginate(request, {
+      rows: (limit, offset) => of.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      total: async () =>
+        (await of.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    });
   }
 
   /** Of the answers given, those the user likes. */
