@@ -2,7 +2,8 @@
 // with an emoji, a picture and a voice clip (Chromium's fake microphone); B watches each arrive on the
 // messages tab, with the red dots, opens the row and sees them. B goes to the background and back and
 // misses nothing; A sends a gift after a recharge reached from the gift panel; A loses the network and the
-// text typed then stays in the input; the chat's sheet opens the peer's chat settings.
+// text typed then stays in the input; the chat's sheet opens the peer's chat settings, where A blocks B,
+// whose next text is refused and stays in B's input.
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs';
@@ -219,6 +220,18 @@ test('two users chat live; the list and the dots stay right through the backgrou
   await expectPage(pageA, 'pages/chat/joinBlackList');
   await expect(topPage(pageA).getByText('加入黑名单')).toBeVisible();
   await expectAccessible(pageA, 'the chat user settings');
+  // A puts B on the blacklist: B's next text is refused, stays in B's input, and B is told why.
+  const blackSwitch = topPage(pageA).getByRole('switch', { name: '加入黑名单' });
+  await blackSwitch.click();
+  await expect(blackSwitch).toHaveAttribute('aria-checked', 'true');
+  await list.first().click();
+  await expectPage(pageB, 'pages/chat/single');
+  const inputB = topPage(pageB).getByRole('textbox', { name: '消息' });
+  await inputB.fill('何日君再来');
+  await topPage(pageB).getByRole('button', { name: '发送', exact: true }).click();
+  await expect(pageB.getByText('对方已将你加入黑名单，消息未发送')).toBeVisible();
+  await expect(inputB).toHaveValue('何日君再来');
+  await expect(topPage(pageB).getByRole('button', { name: '发送', exact: true })).toBeEnabled();
 
   await contextA.close();
   await contextB.close();

@@ -12,7 +12,7 @@ import { onUnmounted, shallowRef } from 'vue';
 import type { SendType, ServerFrame } from '@orvessa/contract';
 import { chatSocketOf, type ChatSocket } from '@/chat';
 import { useApp } from '@/context';
-import { onUnload } from '@/router/pageEvents';
+import { onUnload, usePageOptional } from '@/router/pageEvents';
 import { applyRoomFrame, emptyRoomView, type RoomView } from '@/rooms/roomView';
 import { useUserStore } from '@/store/modules/user';
 
@@ -33,6 +33,7 @@ export function useRoom() {
   const { platform, session } = ctx;
   const socket = chatSocketOf(ctx);
   const userStore = useUserStore();
+  const page = usePageOptional();
   const view = shallowRef<RoomView>(emptyRoomView());
   let room = '';
   const stops: (() => void)[] = [];
@@ -42,6 +43,10 @@ export function useRoom() {
   function onFrame(frame: ServerFrame): void {
     if (room === '') return;
     view.value = applyRoomFrame(view.value, frame, room, myId());
+    // A message the server refused (too few coins, a bad picture): told once, by the screen on top.
+    if (frame.type === 'error' && frame.data?.type === 'room_send' && (page?.shown.value ?? true)) {
+      platform.ui.toast(frame.msg);
+    }
     // A gift of ours went out: the coins changed, so the balance is read again.
     if (frame.type === 'room_message' && frame.data.room === room && frame.data.type === 'gift') {
       if (frame.data.user_id === myId()) void userStore.getUserInfo().catch(() => {});

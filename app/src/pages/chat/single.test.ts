@@ -6,6 +6,7 @@ import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils';
 import type { ChatMessage } from '@orvessa/contract';
 import { chatSocketOf } from '@/chat';
 import { FakeServer, mountPage, type FakeSocket } from '@/testing';
+import { useMessageStore } from '@/store/modules/message';
 
 enableAutoUnmount(afterEach);
 
@@ -227,6 +228,34 @@ describe('the chat screen', () => {
     expect(c.platform.media.animations.map((a) => a.url)).toEqual(['/static/gift/mingyue.svga']);
     expect(c.page().get('.chat-msg__gift').text()).toBe('送出了 明月');
     expect(c.server.sent('user.info').length).toBe(infoAsked + 1);
+  });
+
+  it('follows frames only while shown, asks what came meanwhile on its return, and lets go when closed', async () => {
+    const c = await openChat();
+    const socket = await c.connect();
+    const messages = useMessageStore(c.ctx.pinia);
+    expect(messages.receiverId).toBe('3');
+    await c.ctx.pages.push('pages/chat/joinBlackList', { post_id: PEER });
+    await c.flush();
+    socket.receive(frameOf(message(60)));
+    await c.flush();
+    expect(c.shown()).toEqual([]);
+    const asked = socket.sentFrames().length;
+    await c.ctx.pages.back(1);
+    await c.flush();
+    expect(socket.sentFrames().slice(asked)).toEqual([
+      { type: 'history', msg: 'send', data: '', to_user_id: '3' },
+    ]);
+    socket.receive(history(1, [message(60)]));
+    await c.flush();
+    expect(c.shown()).toEqual(['第60条']);
+    await c.page().get('button[aria-label="返回"]').trigger('click');
+    await c.flush();
+    expect(messages.receiverId).toBe('');
+    const sent = socket.sentFrames().length;
+    socket.receive(frameOf(message(61)));
+    await c.flush();
+    expect(socket.sentFrames()).toHaveLength(sent); // no read receipt from a closed chat
   });
 
   it('reports the peer from the more button, and the back arrow goes to the messages tab', async () => {
