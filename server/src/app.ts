@@ -23,6 +23,8 @@ import { installSerialization } from './http/serialization.js';
 import { createEnvelopes, MSG } from './http/envelope.js';
 import { API_BASE } from './http/route.js';
 import { installRequestLimit } from './limits/requests.js';
+import type { WriteLimitSettings } from './limits/writes.js';
+import { DEFAULT_WRITE_LIMITS } from './limits/writes.js';
 import type { SharedState } from './redis/scale.js';
 import { connectShared } from './redis/scale.js';
 import { registerRoutes } from './routes/index.js';
@@ -97,6 +99,8 @@ export interface ServerOptions {
   redisUrl?: string;
   /** Put before every Redis key and channel (default "orvessa:"). */
   redisPrefix?: string;
+  /** Writes of each kind (posts, comments, likes, follows, feedback, uploads) one user may make in an hour. */
+  writeLimits?: Partial<WriteLimitSettings>;
   /** API requests allowed per login or signed-out address and minute; 0 (the default) sets no limit. */
   requestsPerMinute?: number;
 }
@@ -158,6 +162,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
       chatBus: shared.bus,
+      limiter: shared.limiter,
+      writeLimits: { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits },
       presence: shared.presence,
       sessionEnds: shared.sessionEnds,
       articles: loadArticles(

@@ -9,6 +9,10 @@ import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
 import type { Envelopes } from './http/envelope.js';
 import { createEnvelopes } from './http/envelope.js';
+import type { RateLimiter } from './limits/limiter.js';
+import { InProcessRateLimiter } from './limits/limiter.js';
+import type { WriteLimitSettings } from './limits/writes.js';
+import { DEFAULT_WRITE_LIMITS, WriteLimits } from './limits/writes.js';
 import type { PaymentProvider } from './payments/index.js';
 import { Accounts } from './services/accounts.js';
 import { Banners } from './services/banners.js';
@@ -74,6 +78,8 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Posts, comments, likes, follows, feedback and uploads one user may make in an hour. */
+  writes: WriteLimits;
   /** Who may be in a room, what is said there, and the owners' removals. */
   roomChat: RoomChat;
   /** Who is present in which room, across the processes. */
@@ -99,6 +105,9 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  /** Where rate limits count: in this process unless several processes share one. */
+  limiter?: RateLimiter;
+  writeLimits?: WriteLimitSettings;
   /** Room presence: in this process unless several processes share one. */
   presence?: RoomPresence;
   sessionEnds?: SessionEnds;
@@ -134,6 +143,11 @@ export function createDeps(options: DepsOptions): AppDeps {
     chat: createChatDeps(db, now, options.chatBus),
     personal: createPersonalDeps(db, options.payments, options.uploadsDir),
     rooms: new Rooms(db, options.uploadsDir),
+    writes: new WriteLimits(
+      options.limiter ?? new InProcessRateLimiter(),
+      options.writeLimits ?? DEFAULT_WRITE_LIMITS,
+      now,
+    ),
     roomChat: new RoomChat(db, now),
     presence,
     sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),

@@ -83,6 +83,7 @@ export async function chatSocket(
     uploadsDir,
     log: app.log,
   });
+  app.addHook('onClose', async () => rooms.stop());
   const hub = new ChatHub(
     {
       bus: chat.bus,

@@ -74,7 +74,9 @@ export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
 
   // One picture or mp3 clip in the part "file"; the login in the header `token` or the form field `token`.
   app.post(ROOM_SERVICE.upload, async (request) => {
-    const stored = await receiveUpload(request, store, 'room upload stored');
+    const stored = await receiveUpload(request, store, 'room upload stored', (user) =>
+      app.deps.writes.take(user.id, 'upload'),
+    );
     return roomOk(`${app.publicOrigin()}${stored.url}`, '上传成功');
   });
 }

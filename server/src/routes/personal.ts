@@ -11,7 +11,7 @@ import { DELETION_MSG } from '../services/accountsDeletion.js';
 import { CONTACT_MSG } from '../services/contacts.js';
 import { FEEDBACK_MSG } from '../services/feedback.js';
 import { PROFILE_MSG } from '../services/profiles.js';
-import { WALLET_MSG } from '../services/wallet.js';
+import { intentKey, WALLET_MSG } from '../services/wallet.js';
 import { sha256Hex } from '../util/crypto.js';
 
 /** The blacklist operation beside the endpoint table: POST with `user_id` and `black` (1 add, 0 remove). */
@@ -97,20 +97,25 @@ async function giftRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
+/** The key of the recharge intention: the header `Idempotency-Key` (the body stays the amount alone). */
+const keyOf = (request: FastifyRequest): string | undefined => intentKey(request.headers['idempotency-key']);
+
 async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { envelopes, now } = app.deps;
   const { wallet } = app.deps.personal;
 
   route(app, 'user_recharge.apply', async ({ amount, payment }, request) =>
     envelopes.ok(
-      await wallet.rechargeNow(currentUser(request).id, amount, payment ?? 'wxpay', now()),
+      await wallet.rechargeNow(currentUser(request).id, amount, payment ?? 'wxpay', now(), keyOf(request)),
       WALLET_MSG.recharged,
     ),
   );
 
   // The payment provider's order: created and handed to the provider; paid at once by the development one.
   route(app, 'pay.prepay', async ({ amount, payment }, request) =>
-    envelopes.ok(await wallet.prepay(currentUser(request).id, amount, payment ?? 'wxpay', now())),
+    envelopes.ok(
+      await wallet.prepay(currentUser(request).id, amount, payment ?? 'wxpay', now(), keyOf(request)),
+    ),
   );
 
   route(app, 'user_recharge.lists', async ({ page = 1, limit = 10 }, request) =>
@@ -185,6 +190,7 @@ async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     app,
     'feedback.add',
     async (input, request) => {
+      await app.deps.writes.take(currentUser(request).id, 'feedback');
       const sent = await feedback.submit(currentUser(request).id, input, publicHost(app), now());
       return envelopes.ok(
         { id: sent.id },
