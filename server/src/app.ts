@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_VERSION, REPO_DIR, SERVER_DIR } from './config.js';
 import type { Db } from './db/database.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { takeStartupLock, type ReleaseLock } from './db/startupLock.js';
 import type { AppDeps, VersionSettings } from './deps.js';
 import { createDeps } from './deps.js';
 import { loadArticles } from './content/articles.js';
@@ -109,11 +110,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const file = join(dataDir, 'orvessa.sqlite');
+  // Processes starting together migrate and seed one after the other; the later ones find it done.
+  const release = await takeStartupLock(file, options.databaseUrl);
+  const db = openDatabase(file, options.databaseUrl, options.databasePoolSize);
+  const app = await startServer(options, db, uploadsDir, release);
+  await release();
+  return app;
+}
 
-  const db = openDatabase(join(dataDir, 'orvessa.sqlite'), options.databaseUrl, options.databasePoolSize);
+/** Everything of `buildServer` under the start-up lock; a failure lets go of it before closing the database. */
+async function startServer(
+  options: ServerOptions,
+  db: Db,
+  uploadsDir: string,
+  release: ReleaseLock,
+): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db);
   } catch (error) {
+    await release();
     await db.destroy();
     throw error;
   }
@@ -137,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     shared = await connectShared(options.redisUrl, app.log, options.redisPrefix);
   } catch (error) {
+    await release();
     await db.destroy();
     throw error;
   }
@@ -187,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     await configure(app, options, uploadsDir, db);
   } catch (error) {
+    await release();
     await app.close();
     throw error;
   }

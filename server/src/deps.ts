@@ -2,8 +2,8 @@
 // and the services. Never the database or a repository: a route reaches data through a service only.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
-import type { SessionEnds } from './chat/sessionEnds.js';
-import { InProcessSessionEnds } from './chat/sessionEnds.js';
+import type { SessionEnds } from './events/sessionEnds.js';
+import { InProcessSessionEnds } from './events/sessionEnds.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
@@ -116,6 +116,7 @@ export interface DepsOptions {
 export function createDeps(options: DepsOptions): AppDeps {
   const { db, clock } = options;
   const now = () => unixSeconds(clock);
+  const sessionEnds = options.sessionEnds ?? new InProcessSessionEnds();
   const sms = new SmsCodeService({
     db,
     provider: options.smsProvider,
@@ -131,7 +132,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     version: options.version,
     articles: options.articles,
     uploadsDir: options.uploadsDir,
-    sessions: new SessionService(db),
+    sessions: new SessionService(db, sessionEnds),
     sms,
     accounts: new Accounts(db, sms),
     profiles: new Profiles(db, sms, options.uploadsDir),
@@ -141,7 +142,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     people: new PeopleService(db),
     banners: new Banners(db),
     chat: createChatDeps(db, now, options.chatBus),
-    personal: createPersonalDeps(db, options.payments, options.uploadsDir),
+    personal: createPersonalDeps(db, options.payments, options.uploadsDir, sessionEnds),
     rooms: new Rooms(db, options.uploadsDir),
     writes: new WriteLimits(
       options.limiter ?? new InProcessRateLimiter(),
@@ -150,7 +151,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     ),
     roomChat: new RoomChat(db, now),
     presence,
-    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
+    sessionEnds,
     verse,
     games: createGames(db, clock, presence, verse),
   };

@@ -55,7 +55,10 @@ export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
   ): void => {
     app.post(
       path,
-      { onRequest: requireUser, schema: { body, response: { 200: RoomReply } } },
+      {
+        onRequest: requireUser,
+        schema: { body, security: [{ token: [] }], response: { 200: RoomReply } },
+      },
       async (request) => {
         const row = await apply(callerOf(request), request.body as Static<B>);
         return roomOk(roomRecord(row), '设置成功');

@@ -12,7 +12,6 @@ import { CONTACT_MSG } from '../services/contacts.js';
 import { FEEDBACK_MSG } from '../services/feedback.js';
 import { PROFILE_MSG } from '../services/profiles.js';
 import { intentKey, WALLET_MSG } from '../services/wallet.js';
-import { sha256Hex } from '../util/crypto.js';
 
 /** The blacklist operation beside the endpoint table: POST with `user_id` and `black` (1 add, 0 remove). */
 export const BLACKLIST_PATH = '/user_black/toggle';
@@ -35,9 +34,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
 /** Ends the session of the `token` header. */
 async function logout(request: FastifyRequest) {
   const token = tokenOf(request);
-  const { sessions, sessionEnds } = request.server.deps;
-  const userId = token === '' ? undefined : await sessions.end(token);
-  if (userId !== undefined) sessionEnds.sessionEnded(userId, sha256Hex(token));
+  if (token !== '') await request.server.deps.sessions.end(token);
   return request.server.deps.envelopes.ok(null, LOGGED_OUT);
 }
 
@@ -73,9 +70,7 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'user.logout', async (_input, request) => logout(request));
 
   route(app, 'user.off', async (_input, request) => {
-    const { id } = currentUser(request);
-    await app.deps.personal.deletion.delete(id, now());
-    app.deps.sessionEnds.sessionEnded(id, null);
+    await app.deps.personal.deletion.delete(currentUser(request).id, now());
     return envelopes.ok(null, DELETION_MSG.deleted);
   });
 }
