@@ -2,6 +2,7 @@ import { CompiledOnce } from '../db/compiled.js';
 import type { UserRow } from '../db/schema.js';
 import { newToken, sha256Hex } from '../util/crypto.js';
 import type { Executor } from './executor.js';
+import { UserRepository } from './users.js';
 
 /** The live session of a token's hash, with its user's row: run on every signed-in request. */
 const liveLogin = new CompiledOnce<
@@ -15,11 +16,6 @@ const liveLogin = new CompiledOnce<
     .select('sessions.expiretime as session_expiretime')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expiretime', '>', now),
-);
-
-/** A user's row by id, read fresh for a login already known. */
-const userById = new CompiledOnce<[id: number], UserRow>(1, (db, id) =>
-  (db as Executor).selectFrom('users').selectAll().where('id', '=', id),
 );
 
 export const SESSION_SECONDS = 30 * 86_400;
@@ -65,7 +61,7 @@ export class SessionRepository {
 
   /** The row of a user whose login is already known. */
   async userOf(id: number): Promise<UserRow | undefined> {
-    return userById.first(this.db, id);
+    return new UserRepository(this.db).findById(id);
   }
 
   /** Ends the session of `token`; the user whose session it was, if any. */
