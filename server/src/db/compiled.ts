@@ -61,3 +61,45 @@ export class CompiledOnce<A extends readonly unknown[], R> {
     return (await this.all(db, ...values))[0];
   }
 }
+
+/** The list lengths a query over ids is compiled for; a shorter list is padded with its first id. */
+const LIST_SIZES = [1, 2, 5, 10, 20, 50, 100];
+
+/**
+ * A query over a list of ids (`in (…)`), compiled once for each of a few list lengths: a list is padded to the
+ * next one with copies of its first id, which changes nothing `in` matches. Longer lists are built each time.
+ */
+export class CompiledForIds<A extends readonly unknown[], R> {
+  private readonly bySize = new Map<number, CompiledOnce<unknown[], R>>();
+
+  constructor(
+    private readonly arity: A['length'],
+    private readonly build: (
+      db: QueryExecutorProvider,
+      ids: readonly number[],
+      ...values: Placeholders<A>
+    ) => Compilable<R>,
+  ) {}
+
+  async all(db: QueryExecutorProvider, ids: readonly number[], ...values: A): Promise<R[]> {
+    const first = ids[0];
+    if (first === undefined) return [];
+    const size = LIST_SIZES.find((s) => s >= ids.length);
+    if (size === undefined)
+      return (await db.getExecutor().executeQuery(this.build(db, ids, ...values).compile())).rows;
+    let compiled = this.bySize.get(size);
+    if (!compiled) {
+      compiled = new CompiledOnce<unknown[], R>(size + this.arity, (executor, ...slots) =>
+        this.build(
+          executor,
+          slots.slice(0, size) as number[],
+          ...(slots.slice(size) as unknown as Placeholders<A>),
+        ),
+      );
+      this.bySize.set(size, compiled);
+    }
+    const padded: unknown[] = [...ids];
+    while (padded.length < size) padded.push(first);
+    return compiled.all(db, ...padded, ...values);
+  }
+}
