@@ -6,6 +6,7 @@ import { feedRows } from './groups/feed.js';
 import { personalRows } from './groups/personal.js';
 import { roleRows } from './groups/role.js';
 import { roomsRows } from './groups/rooms.js';
+import { socialRows } from './groups/social.js';
 import type { RowSchemas } from './row.js';
 
 export type Schemas = typeof appRows &
@@ -14,7 +15,8 @@ export type Schemas = typeof appRows &
   typeof feedRows &
   typeof chatRows &
   typeof personalRows &
-  typeof roomsRows;
+  typeof roomsRows &
+  typeof socialRows;
 
 const schemas: Schemas = {
   ...appRows,
@@ -24,6 +26,7 @@ const schemas: Schemas = {
   ...chatRows,
   ...personalRows,
   ...roomsRows,
+  ...socialRows,
 };
 
 /** The schemas of the endpoint `key`. */

@@ -2,6 +2,7 @@
 // directions. The server checks every frame the client sends against `ClientFrame`.
 import Type, { type Static } from 'typebox';
 import { ChatMessage, MessageTypeSchema } from './records/chat.js';
+import { NoticeRecord } from './records/social.js';
 
 /** The largest frame either side sends, in bytes of its JSON text. */
 export const FRAME_MAX_BYTES = 64 * 1024;
@@ -104,8 +105,17 @@ export const ErrorFrame = Type.Object({
   data: Type.Union([Type.Object({ type: Type.String() }), Type.Null()]),
 });
 
+/** Someone did something that concerns the user (a like, a comment ...): the new unread count and the notice. */
+export const NoticeFrame = Type.Object({
+  type: Type.Literal('notice'),
+  code: Type.Literal(1),
+  msg: Type.String(),
+  data: Type.Object({ unread: Type.Integer({ minimum: 0 }), notice: NoticeRecord }),
+});
+
 /** Every frame the server sends. */
 export const ServerFrame = Type.Union([
+  NoticeFrame,
   MessageFrame,
   HistoryFrame,
   InitFrame,
@@ -119,4 +129,5 @@ export type InitFrame = Static<typeof InitFrame>;
 export type ReadReceiptFrame = Static<typeof ReadReceiptFrame>;
 export type PongFrame = Static<typeof PongFrame>;
 export type ErrorFrame = Static<typeof ErrorFrame>;
+export type NoticeFrame = Static<typeof NoticeFrame>;
 export type ServerFrame = Static<typeof ServerFrame>;

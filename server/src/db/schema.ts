@@ -5,6 +5,7 @@ import type { FeedTables } from './tables/feed.js';
 import type { PersonalTables } from './tables/personal.js';
 import type { RoomsTables } from './tables/rooms.js';
 import type { SharedTables } from './tables/shared.js';
+import type { SocialTables } from './tables/social.js';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -116,7 +117,13 @@ export interface RoleReservationsTable {
 }
 
 /** Every table: the core ones here, each area's in tables/. */
-export interface Database extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables {
+export interface Database
+  extends SharedTables,
+    FeedTables,
+    ChatTables,
+    PersonalTables,
+    RoomsTables,
+    SocialTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -7,6 +7,7 @@ import * as m0010 from './0010_feed.js';
 import * as m0020 from './0020_chat.js';
 import * as m0030 from './0030_personal.js';
 import * as m0040 from './0040_rooms.js';
+import * as m0090 from './0090_notifications.js';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0020_chat': m0020,
   '0030_personal': m0030,
   '0040_rooms': m0040,
+  '0090_notifications': m0090,
 };
 
 export const migrationProvider: MigrationProvider = {
