@@ -19,6 +19,7 @@ export type {
   UserSummary,
 } from './records/post.js';
 export type { GroupRecord, RoomRecord } from './records/rooms.js';
-export type { NoticeRecord, NoticeType, PostSearchRow, VerseSource } from './records/social.js';
+export type { NoticeRecord, NoticeType, PostSearchRow } from './records/social.js';
 export { NOTICE_UNREAD_CAP, POST_SEARCH_MAX } from './socialLimits.js';
+export type { VerseSource } from './records/verse.js';
 export { ROOM_LIMITS, ROOM_SERVICE, type RoomReply } from './records/roomService.js';

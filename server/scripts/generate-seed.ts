@@ -2,6 +2,7 @@
 // achievements. Tang and Song poets come from the chinese-poetry package (installed on demand into
 // server/.seed-cache, never a dependency of the project); everyone else, and every woman, from the curated
 // lists in scripts/seed-curated. Ids come from scripts/seed-curated/ids.json, which the run updates.
+// The same run writes the verse library's index (server/src/verse/data; `-- --verse` writes only that).
 // Run from the repository root: npm run seed:generate
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -30,6 +31,7 @@ import { YUAN } from './seed-curated/yuan.js';
 import { MING } from './seed-curated/ming.js';
 import { QING } from './seed-curated/qing.js';
 import { ensurePoetryPackage, loadPoetry } from './seed-gen/poetry.js';
+import { generateVerse } from './seed-gen/verse.js';
 import { poetRoles } from './seed-gen/poets.js';
 import { RENAMED_ROLES } from './seed-curated/renames.js';
 import {
@@ -67,8 +69,15 @@ const CURATED: [DynastyName, string][] = [
   ['清', QING],
 ];
 
+const verseDir = join(serverDir, 'src', 'verse', 'data');
+
 function main(): void {
-  const poetry = loadPoetry(ensurePoetryPackage(serverDir));
+  const dist = ensurePoetryPackage(serverDir);
+  if (process.argv.includes('--verse')) {
+    generateVerse(dist, verseDir);
+    return;
+  }
+  const poetry = loadPoetry(dist);
   const tang = poetRoles(poetry.tang, {
     dynasty: '唐',
     limit: TANG_POETS,
@@ -134,6 +143,7 @@ function main(): void {
   );
   for (const [name] of files)
     console.log(`  ${name}: ${(statSync(join(outDir, name)).size / 1024).toFixed(1)} KiB`);
+  generateVerse(dist, verseDir);
 }
 
 main();

@@ -22,6 +22,7 @@ import type { PersonalDeps } from './services/personal.js';
 import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
+import { createVerseService, type VerseService } from './verse/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -62,6 +63,8 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** The library of real verse: which poems a line comes from. */
+  verse: VerseService;
 }
 
 export interface DepsOptions {
@@ -106,5 +109,6 @@ export function createDeps(options: DepsOptions): AppDeps {
     posts: new PostService(db, options.uploadsDir),
     people: new PeopleService(db, new RoleRepository(db)),
     rooms: new Rooms(db, options.uploadsDir),
+    verse: createVerseService(),
   };
 }

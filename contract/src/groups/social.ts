@@ -3,7 +3,8 @@ import Type from 'typebox';
 import { Paged } from '../envelope.js';
 import { field, pageParams } from '../fields.js';
 import { POST_SEARCH_MAX } from '../socialLimits.js';
-import { NoticeRecord, NoticeUnread, PostSearchRow, VerseSource } from '../records/social.js';
+import { NoticeRecord, NoticeUnread, PostSearchRow } from '../records/social.js';
+import { VerseSource } from '../records/verse.js';
 
 const words = field.text('关键字', POST_SEARCH_MAX);
 

@@ -51,13 +51,3 @@ export const PostSearchRow = Type.Object({
   marks: Type.Array(Type.Tuple([Type.Integer(), Type.Integer()])),
 });
 export type PostSearchRow = Static<typeof PostSearchRow>;
-
-/** The poem a line of verse comes from. */
-export const VerseSource = Type.Object({
-  title: Type.String(),
-  author: Type.String(),
-  dynasty: Type.Optional(Type.String()),
-  /** The line as the poem writes it. */
-  line: Type.String(),
-});
-export type VerseSource = Static<typeof VerseSource>;
