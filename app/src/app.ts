@@ -16,6 +16,7 @@ import { findPage } from './router/pages';
 import { createPageStack } from './router/pageStack';
 import { createSession } from './session';
 import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
+import { useNoticeStore } from './store/modules/notice';
 import { useUserStore } from './store/modules/user';
 
 export interface OrvessaAppOptions {
@@ -67,7 +68,13 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     chat: createChatLink(),
     globalData: createGlobalData(),
   };
-  ctx.chat.attach(provideChatSocket(ctx));
+  const socket = provideChatSocket(ctx);
+  ctx.chat.attach(socket);
+  // Notifications ride on the chat socket: each frame may bring one, and a new connection asks the count.
+  socket.subscribe((text) => useNoticeStore(pinia).mergeFrame(text));
+  socket.onState((state) => {
+    if (state === 'online') void useNoticeStore(pinia).getNoticeUnread();
+  });
   const shell = createAppShell(ctx);
   const loads = createPageLoads();
 

@@ -23,6 +23,7 @@ import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
+import { NotificationService } from './services/notifications.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -65,6 +66,8 @@ export interface AppDeps {
   rooms: Rooms;
   /** The library of real verse: which poems a line comes from. */
   verse: VerseService;
+  /** What others did that concerns a user, told live over the chat socket. */
+  notices: NotificationService;
 }
 
 export interface DepsOptions {
@@ -90,6 +93,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     limits: options.smsLimits,
     fixedCode: options.smsFixedCode,
   });
+  const chat = createChatDeps(db, () => unixSeconds(clock), options.chatBus);
   return {
     db,
     clock,
@@ -104,11 +108,12 @@ export function createDeps(options: DepsOptions): AppDeps {
     matching: new RoleMatching(db, options.reservationSeconds),
     articles: options.articles,
     uploadsDir: options.uploadsDir,
-    chat: createChatDeps(db, () => unixSeconds(clock), options.chatBus),
+    chat,
     personal: createPersonalDeps(db, options.payments),
     posts: new PostService(db, options.uploadsDir),
     people: new PeopleService(db, new RoleRepository(db)),
     rooms: new Rooms(db, options.uploadsDir),
     verse: createVerseService(),
+    notices: new NotificationService(db, chat.bus),
   };
 }

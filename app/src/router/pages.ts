@@ -17,6 +17,7 @@ const rows = [
   ['pages/index/index', '首页', 'index', false, () => import('@/pages/index/index.vue')],
   ['pages/index/square', '动态', 'square', false, () => import('@/pages/index/square.vue')],
   ['pages/index/message', '消息', 'message', true, () => import('@/pages/index/message.vue')],
+  ['pages/chat/notice', '互动消息', 'notice', true, () => import('@/pages/chat/notice.vue')],
   ['pages/index/mine', '我的', 'mine', false, () => import('@/pages/index/mine.vue')],
   [
     'pages/index/indexSearch',

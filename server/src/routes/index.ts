@@ -7,6 +7,7 @@ import { chatRoutes } from './chat/index.js';
 import { feedRoutes } from './feed/index.js';
 import { personalRoutes } from './personal/index.js';
 import { roomsRoutes } from './rooms/index.js';
+import { socialRoutes } from './social/index.js';
 import { liveStreamRoutes } from '../liveStream/index.js';
 import { roleRoutes } from './role.js';
 import { roleLibraryRoutes } from './roleLibrary.js';
@@ -27,6 +28,7 @@ async function endpointRoutes(app: FastifyInstance): Promise<void> {
   await app.register(chatRoutes); // gifts, chat sessions, messages, uploads
   await app.register(personalRoutes); // the own account, wallet, gifts received, contacts, feedback
   await app.register(roomsRoutes); // groups and rooms
+  await app.register(socialRoutes); // notifications, comment deletion, post search
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EndpointTable, findEndpoint } from './endpoints';
 
 describe('EndpointTable', () => {
-  it('holds the 81 rows in order, each key once', () => {
-    expect(EndpointTable).toHaveLength(81);
+  it('holds the 81 rows of the table in order, then the later ones, each key once', () => {
+    expect(EndpointTable).toHaveLength(87);
     expect(EndpointTable[0]).toMatchObject({
       key: 'renew.init',
       path: 'version/index',
@@ -18,8 +18,8 @@ describe('EndpointTable', () => {
       auth: false,
       description: '版本更新',
     });
-    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(81);
-    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(32);
+    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(87);
+    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(33);
   });
 
   it('keeps both shared paths as separate rows', () => {
@@ -63,6 +63,6 @@ describe('EndpointTable', () => {
   });
 
   it('counts the sign-in rows', () => {
-    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(42);
+    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(46);
   });
 });

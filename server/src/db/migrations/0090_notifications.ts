@@ -37,11 +37,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('post_comments')
     .addColumn('reply_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .execute();
-  await db.schema
-    .createIndex('post_comments_parent')
-    .on('post_comments')
-    .column('post_comment_id')
-    .execute();
+  await db.schema.createIndex('post_comments_parent').on('post_comments').column('post_comment_id').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

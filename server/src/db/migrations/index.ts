@@ -8,6 +8,7 @@ import * as m0020 from './0020_chat.js';
 import * as m0030 from './0030_personal.js';
 import * as m0040 from './0040_rooms.js';
 import * as m0090 from './0090_notifications.js';
+import * as m0091 from './0091_post_search.js';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0030_personal': m0030,
   '0040_rooms': m0040,
   '0090_notifications': m0090,
+  '0091_post_search': m0091,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,4 @@
-// Tables of what users do to one another: notifications.
+// Tables of what users do to one another: notifications; and the index of the post search.
 import type { ColumnType, Generated } from 'kysely';
 import type { NoticeType } from '@orvessa/contract/schemas';
 
@@ -19,6 +19,18 @@ export interface NotificationsTable {
   createtime: number;
 }
 
+/** Every character and pair of neighbouring characters of a post's folded text, with how often it occurs. */
+export interface PostGramsTable {
+  gram: string;
+  post_id: number;
+  hits: number;
+}
+
+/**
+ * The folded text of each post: an FTS5 table (its rowid the post's id) on SQLite, a table under a trigram
+ * index on PostgreSQL; the search reads it through SQL of each engine.
+ */
 export interface SocialTables {
   notifications: NotificationsTable;
+  post_grams: PostGramsTable;
 }
