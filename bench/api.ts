@@ -19,12 +19,19 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { endpoint, type EndpointKey } from '@orvessa/contract';
 import { root } from '../scripts/lib/processes.mjs';
+import { busiestAuthor, conversationsAndFollows } from './api/fixtures.mjs';
 import { portOf, startBenchServer, stop } from './lib/server.mjs';
+
+/** What the rows may refer to once the server runs and its data is in place. */
+interface BenchContext {
+  /** The demo poet with the most posts. */
+  poet: number;
+}
 
 interface BenchRow {
   key: EndpointKey;
   /** Query parameters of the request. */
-  params?: Record<string, string | number>;
+  params?: Record<string, string | number> | ((context: BenchContext) => Record<string, string | number>);
   /** Sent with the login token of a user signed in through the SMS code. */
   signedIn?: boolean;
 }
@@ -40,10 +47,19 @@ const ROWS: BenchRow[] = [
   { key: 'help.lists' },
   { key: 'richtext.lists' },
   { key: 'user.info', signedIn: true },
+  { key: 'user.profile', params: ({ poet }) => ({ user_id: poet }), signedIn: true },
+  // The role search over the whole library (bench/api-growth.ts measures it on 20,000 roles).
+  { key: 'user.recommend', params: { keywords: '李', page: 1 }, signedIn: true },
+  // The signed-in user holds CONVERSATIONS conversations and follows FOLLOWS people.
+  { key: 'chat.lists', params: { page: 1 }, signedIn: true },
+  { key: 'user_follow.lists', params: { type: 'follow', page: 1 }, signedIn: true },
   // The demo square's lists; bench/feed.mjs measures them on 100,000 posts.
   { key: 'post.recommend', params: { page: 1 } },
   { key: 'post.detail', params: { post_id: 1 } },
 ];
+
+const CONVERSATIONS = 100;
+const FOLLOWS = 20;
 
 const API_BASE = '/api/hey/';
 const CONNECTIONS = 50;
@@ -54,8 +70,9 @@ const MOBILE = '13800138000';
 const words = process.argv.slice(2);
 const rows = ROWS.filter((row) => !words.length || words.some((word) => row.key.includes(word)));
 
-function urlOf(port: number, row: BenchRow): string {
-  const query = new URLSearchParams(Object.entries(row.params ?? {}).map(([k, v]) => [k, String(v)]));
+function urlOf(port: number, row: BenchRow, context: BenchContext): string {
+  const params = typeof row.params === 'function' ? row.params(context) : (row.params ?? {});
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
   const text = query.toString();
   return `http://127.0.0.1:${port}${API_BASE}${endpoint(row.key).path}${text ? `?${text}` : ''}`;
 }
@@ -152,12 +169,25 @@ serverPorts.push(server.port, ...more.map((s) => s.port));
 try {
   const port = server.port;
   const token = rows.some((row) => row.signedIn) ? await signIn(port) : '';
+  const context: BenchContext = { poet: 0 };
+  if (server.dataDir !== undefined && process.env.DATABASE_URL === undefined) {
+    const file = join(server.dataDir, 'orvessa.sqlite');
+    context.poet = busiestAuthor(file);
+    if (token !== '') {
+      const me = (await (
+        await fetch(urlOf(port, { key: 'user.info' }, context), { headers: { token } })
+      ).json()) as {
+        data: { id: number };
+      };
+      conversationsAndFollows(file, me.data.id, CONVERSATIONS, FOLLOWS);
+    }
+  }
 
   const built: { row: BenchRow; url: string; headers: Record<string, string>; barePath: string }[] = [];
   const bareRoutes: { path: string; body: string }[] = [];
   for (const [index, row] of rows.entries()) {
     if (endpoint(row.key).method !== 'GET') throw new Error(`${row.key} is not a GET row`);
-    const url = urlOf(port, row);
+    const url = urlOf(port, row, context);
     const headers: Record<string, string> = row.signedIn ? { token } : {};
     const reply = await fetch(url, { headers });
     const body = await reply.text();

@@ -1,7 +1,7 @@
 // The fault benchmarks; prints figures, fails on none of them (a crash of the harness itself fails the run).
 //
 //   npm run bench faults              all parts
-//   tsx bench/faults.ts fuzz          only the fuzz (parts: fuzz, fuzz-pg, kill, cluster, drops)
+//   tsx bench/faults.ts fuzz          only the fuzz (parts: fuzz, fuzz-pg, flood, kill, cluster, drops)
 //
 // fuzz     every endpoint row with malformed parameters, signed out and in: requests, 5xx, crashes, replies
 //          outside the envelope (target 0 of each); fuzz-pg the same on PostgreSQL
@@ -9,6 +9,8 @@
 //          the integrity check, time until served again
 // cluster  PostgreSQL + Redis: two processes behind the proxy, one SIGKILLed under the same load
 // drops    chat messages sent on one process to a user on another: acknowledged but not delivered
+// flood    one signed-in socket floods frames and never reads: closed (target yes), RSS growth (target
+//          < 150 MB), another user's ping round trip meanwhile (target < 250 ms)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +19,8 @@ import { fuzz } from './faults/fuzz.js';
 import type { KillFigures } from './faults/kill.js';
 import { killCluster, killSqlite } from './faults/kill.js';
 import { drops } from './faults/drops.js';
+import type { FloodFigures } from './faults/flood.js';
+import { flood } from './faults/flood.js';
 import { startServer, stopServer } from './faults/servers.js';
 import { freshPostgres, redisReachable, REDIS_URL } from './faults/servers.js';
 
@@ -44,6 +48,14 @@ try {
       } finally {
         await database.drop();
       }
+    }
+  }
+  if (wanted('flood')) {
+    const server = await startServer({ dataDir: tempDir('flood') });
+    try {
+      printFlood(await flood(server));
+    } finally {
+      await stopServer(server);
     }
   }
   if (wanted('kill')) {
@@ -125,4 +137,22 @@ function printFuzz(title: string, f: FuzzFigures & { seconds: number }): void {
   console.log(`  outside the envelope ${f.notEnvelope}   (target 0)`);
   console.log(`  no reply             ${f.noReply}   (target 0)`);
   for (const example of f.examples) console.log(`    ${example}`);
+}
+
+function printFlood(f: FloodFigures): void {
+  console.log('\nflood (one socket sending as fast as it can, never reading; SQLite)');
+  console.log(`  frames sent          ${f.framesSent} in ${f.seconds} s`);
+  const first = f.closes[0];
+  const codes = [...new Set(f.closes.map((c) => c.code ?? 'cut off'))].join(', ');
+  console.log(
+    `  connection closed    ${first ? `after ${first.afterMs.toFixed(0)} ms (${f.closes.length} times, reconnecting; codes ${codes})` : 'never (target yes)'}`,
+  );
+  const { before, peak, after } = f.rssMb;
+  console.log(
+    `  server RSS           ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak (+${(peak - before).toFixed(0)} MB, target < 150), ${after.toFixed(0)} MB 5 s after`,
+  );
+  const p = f.ping;
+  console.log(
+    `  other user's ping    p50 ${p.p50Ms.toFixed(1)} ms, p99 ${p.p99Ms.toFixed(1)} ms, max ${p.maxMs.toFixed(1)} ms (target < 250), ${p.count} answered, ${p.unanswered} unanswered`,
+  );
 }

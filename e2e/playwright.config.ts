@@ -60,6 +60,7 @@ export default defineConfig({
         env: {
           PORT: String(port),
           HOST: '127.0.0.1',
+          PUBLIC_URL: baseURL,
           DATA_DIR: dataDir,
           CLIENT_DIR,
           SMS_FIXED_CODE: SMS_CODE,

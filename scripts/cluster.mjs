@@ -8,6 +8,8 @@
 //   REDIS_URL      default redis://127.0.0.1:6379
 //   CLUSTER_PROCESSES  how many server processes (default 2)
 //   REQUESTS_PER_MINUTE  the API request limit per login or address (default 600; 0 for none)
+//   PUBLIC_URL     the address users reach (default the proxy's, http://127.0.0.1:PORT): the processes
+//                  name it in upload addresses and the page's policy, and take chat sockets from its pages
 // Every other setting of npm start (SMS_FIXED_CODE, LOG_LEVEL …) is passed to each process.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -24,8 +26,10 @@ const env = {
   DATABASE_URL: process.env.DATABASE_URL || 'postgres://orvessa:orvessa@127.0.0.1:5432/orvessa',
   REDIS_URL: process.env.REDIS_URL || 'redis://127.0.0.1:6379',
   REQUESTS_PER_MINUTE: process.env.REQUESTS_PER_MINUTE ?? '600',
-  // The proxy is the one hop in front: the client's address is the one it appends.
+  // The proxy is the one hop in front: the client's address is the one it appends, and the address users
+  // see is the proxy's, not a process's.
   TRUST_PROXY: '1',
+  PUBLIC_URL: process.env.PUBLIC_URL || `http://127.0.0.1:${port}`,
   HOST: '127.0.0.1',
 };
 

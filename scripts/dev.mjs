@@ -7,10 +7,20 @@ import { bin, root, serverEnv, startServer, supervise } from './lib/processes.mj
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-const env = serverEnv();
+const args = process.argv.slice(2);
+const portArg = args.findIndex((a) => a === '--port' || a.startsWith('--port='));
+const vitePort =
+  portArg < 0 ? '5173' : args[portArg].includes('=') ? args[portArg].split('=')[1] : args[portArg + 1];
+// Pages come from Vite: the addresses the server writes and the chat socket's origin are Vite's, which
+// holds its port (--strictPort) rather than moving to another one.
+const env = serverEnv({
+  PUBLIC_URL: `http://127.0.0.1:${vitePort}`,
+  CHAT_ALLOWED_ORIGINS: `http://localhost:${vitePort}`,
+  ...process.env,
+});
 const backend = `http://127.0.0.1:${env.PORT}`;
 const server = startServer(env);
-const vite = spawn(bin('vite', ['app']), process.argv.slice(2), {
+const vite = spawn(bin('vite', ['app']), ['--strictPort', ...args], {
   cwd: join(root, 'app'),
   env: { ...process.env, ORVESSA_BACKEND: process.env.ORVESSA_BACKEND || backend },
   stdio: 'inherit',

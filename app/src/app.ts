@@ -38,7 +38,9 @@ export interface AppAssembly {
 export function createAppContext(platform: Platform, options: OrvessaAppOptions = {}): AppAssembly {
   const config = options.config ?? createConfig(platform.device.origin(), import.meta.env);
   const pinia = createAppStore();
-  const session = createSession(platform.storage);
+  const session = createSession(platform.storage, {
+    onListenerError: (error) => platform.log.error('login end: a registration failed', error),
+  });
   const raiseLoginTip = (): void => useUserStore(pinia).LOGIN_TIP(true);
   const pages = createPageStack({
     history: platform.history,

@@ -11,32 +11,44 @@ import type { Session } from './session';
 
 export type { ApiResponse, Paged } from '@orvessa/contract';
 
+/** What a call may add to its request besides the parameters. */
+export interface CallOptions {
+  /**
+   * Extra request headers of this call (a recharge's `Idempotency-Key`). The login header `token` is the
+   * client's own and cannot be replaced.
+   */
+  headers?: Record<string, string>;
+}
+
 /**
- * The parameters of a call of `K`: optional when the row needs none, required (and typed) when it does.
+ * The parameters of a call of `K` (optional when the row needs none, required and typed when it does), then
+ * the call's options.
  */
 export type CallArgs<K extends EndpointKey> =
-  object extends Params<K> ? [params?: Params<K>] : [params: Params<K>];
+  object extends Params<K>
+    ? [params?: Params<K>, options?: CallOptions]
+    : [params: Params<K>, options?: CallOptions];
 
 export type LoadMore = 'loadmore' | 'loading' | 'nomore';
 
 export interface ApiClient {
   /**
-   * Sends the endpoint `key` with `params` (query for GET rows, JSON body for
-   * POST and PUT rows) and resolves with the reply envelope. On a transfer
-   * failure or an unknown key the promise never settles, so the caller's
-   * continuation does not run; the client itself tells the user that the
-   * network failed (one toast for failures that come together). A sign-in row
-   * without a stored token is not sent: it raises LOGIN_TIP and resolves with a
-   * local {code: 401, msg: "请先登录"}.
+   * Sends the endpoint `key` with `params` (query for GET rows, JSON body for POST and PUT rows) and
+   * resolves with the reply envelope, whatever its code. It always settles, once: when no reply came (no
+   * connection, a time-out, an unreadable body) it resolves with a local envelope whose code is
+   * NO_REPLY (-1) and whose msg is "", so a caller's "code is not 1" branch ends its busy state and shows
+   * nothing more; the client itself tells the user that the network failed (one toast for failures that
+   * come together). A sign-in row without a stored token is not sent: it raises LOGIN_TIP and resolves
+   * with a local {code: 401, msg: "请先登录"}.
    *
-   * Inside a page, `useApp().api` is tied to the page's lifetime: a reply (or
-   * a rejection) that arrives after the page has closed runs nothing, the
-   * promise never settles. Outside pages (shell, store) replies always arrive.
+   * Inside a page, `useApp().api` is tied to the page's lifetime: a reply that arrives after the page has
+   * closed runs nothing (the promise is left pending with the page). Outside pages (shell, store) replies
+   * always arrive.
    */
   call<K extends EndpointKey>(key: K, ...params: CallArgs<K>): Promise<ApiResponse<Data<K>>>;
   /**
-   * Like call, but rejects with TransferError when no reply came (the toast is
-   * shown all the same), for callers that must end a waiting state.
+   * Like call, but rejects with TransferError when no reply came (the toast is shown all the same), for
+   * callers that must tell "no reply" from a refusal.
    */
   request<K extends EndpointKey>(key: K, ...params: CallArgs<K>): Promise<ApiResponse<Data<K>>>;
   /** The upload contract: multipart "index/upload", part "file", field `token`; reply parsed from text. */

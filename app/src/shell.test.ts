@@ -125,6 +125,16 @@ describe('launch', () => {
     expect(pages.navigations).toEqual([{ kind: 'relaunch', path: S1 }]);
   });
 
+  it("replaces the store's record with the reply's, so no screen shows the one kept before a bind", async () => {
+    const before = { id: 17, gender: 1, realname: '', dynasty: '', choose_num: 3 };
+    const { ctx, server, platform } = createTestContext({ storage: { token: 't', userInfo: before } });
+    const user = useUserStore(ctx.pinia);
+    server.on('user.info', { data: { ...before, realname: '李白', dynasty: '唐' } });
+    await createAppShell(ctx).launch();
+    expect(user.userInfo).toMatchObject({ realname: '李白', dynasty: '唐' });
+    expect(platform.storage.get('userInfo')).toMatchObject({ realname: '李白' });
+  });
+
   it('a refused token leaves the user on the home tab', async () => {
     const { ctx, server, pages } = createTestContext({ storage: { token: 'old', userInfo: { id: 17 } } });
     server.on('user.info', { code: 401, msg: '请先登录', data: null });

@@ -7,6 +7,7 @@ import { parseLink, type PageLink } from './router/links';
 import { HOME_PAGE, LOGIN_PAGE, type PagePath } from './router/pages';
 import { useMessageStore, writeConversationCopy } from './store/modules/message';
 import { useRenewStore } from './store/modules/renew';
+import { isOwnUserInfo, useUserStore } from './store/modules/user';
 
 export function createGlobalData(): GlobalData {
   return {
@@ -139,6 +140,12 @@ export function createAppShell(ctx: AppContext): AppShell {
   const { http, device, log } = ctx.platform;
   const { session, chat } = ctx;
 
+  // The chat connection belongs to the login: it closes, without reconnecting, however the login ends.
+  session.onLoginEnded(() => {
+    ctx.globalData.islogout = true;
+    chat.closeSocket();
+  });
+
   const relaunch = async (target: LaunchTarget): Promise<boolean> =>
     ctx.pages.relaunch(target.path, target.query).catch((error: unknown) => {
       log.debug(`relaunch ${target.path} failed`, error);
@@ -184,7 +191,9 @@ export function createAppShell(ctx: AppContext): AppShell {
     let target: LaunchTarget | null = null;
     try {
       const reply = await ctx.api.request('user.info');
+      // The routing reads the record kept before this reply; from now on every screen reads the fresh one.
       target = launchTarget(session.skippedUser(), session.storedRecord(), reply.data, hasToken);
+      if (reply.code === 1 && isOwnUserInfo(reply.data)) useUserStore(ctx.pinia).keepUserInfo(reply.data);
     } catch (error) {
       // No reply: no routing; the user stays where the start put them.
       log.debug('launch: user.info got no reply', error);

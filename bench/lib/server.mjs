@@ -49,8 +49,8 @@ export async function startOn(dataDir, env = {}) {
 }
 
 /**
- * Starts the server with `env` added to the defaults; resolves with its port and a stop() that also
- * removes the data folder.
+ * Starts the server with `env` added to the defaults; resolves with its port, its data folder and a stop()
+ * that also removes the data folder.
  */
 export async function startBenchServer(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
@@ -58,6 +58,7 @@ export async function startBenchServer(env = {}) {
     const server = await startOn(dataDir, env);
     return {
       ...server,
+      dataDir,
       async stop() {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });

@@ -14,4 +14,5 @@ export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js'
 export * from './records/rooms.js';
 export * from './records/social.js';
 export * from './socialLimits.js';
+export * from './roomKeys.js';
 export * from './records/verse.js';

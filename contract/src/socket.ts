@@ -3,6 +3,8 @@
 import Type, { type Static } from 'typebox';
 import { ChatMessage, MessageTypeSchema } from './records/chat.js';
 import { NoticeRecord } from './records/social.js';
+import { RoomMember, RoomMessage } from './records/rooms.js';
+import { ROOM_KEY_PATTERN } from './roomKeys.js';
 
 /** The largest frame either side sends, in bytes of its JSON text. */
 export const FRAME_MAX_BYTES = 64 * 1024;
@@ -43,12 +45,45 @@ export const SendFrame = Type.Object({
 
 export const ReadFrame = Type.Object({ type: Type.Literal('read'), to_user_id: ToUserId });
 
+const RoomKey = Type.String({ pattern: ROOM_KEY_PATTERN, maxLength: 24 });
+
+/** Enters a room: the reply is the members frame; everyone present hears "room_enter". */
+export const RoomEnterFrame = Type.Object({ type: Type.Literal('room_enter'), room: RoomKey });
+
+/** Leaves a room (closing the connection leaves all of its rooms). */
+export const RoomLeaveFrame = Type.Object({ type: Type.Literal('room_leave'), room: RoomKey });
+
+/** A message to everyone present in a room the connection has entered; a gift goes to the room's owner. */
+export const RoomSendFrame = Type.Object({
+  type: Type.Literal('room_send'),
+  room: RoomKey,
+  msg_type: Type.Union([
+    Type.Literal('text'),
+    Type.Literal('image'),
+    Type.Literal('audio'),
+    Type.Literal('gift'),
+  ]),
+  data: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH * 4 }),
+});
+
 /** Every frame the client sends. */
-export const ClientFrame = Type.Union([PingFrame, HistoryRequestFrame, SendFrame, ReadFrame]);
+export const ClientFrame = Type.Union([
+  PingFrame,
+  HistoryRequestFrame,
+  SendFrame,
+  ReadFrame,
+  RoomEnterFrame,
+  RoomLeaveFrame,
+  RoomSendFrame,
+]);
 export type PingFrame = Static<typeof PingFrame>;
 export type HistoryRequestFrame = Static<typeof HistoryRequestFrame>;
 export type SendFrame = Static<typeof SendFrame>;
 export type ReadFrame = Static<typeof ReadFrame>;
+export type RoomEnterFrame = Static<typeof RoomEnterFrame>;
+export type RoomLeaveFrame = Static<typeof RoomLeaveFrame>;
+export type RoomSendFrame = Static<typeof RoomSendFrame>;
+export type RoomClientFrame = RoomEnterFrame | RoomLeaveFrame | RoomSendFrame;
 export type ClientFrame = Static<typeof ClientFrame>;
 export type SendType = SendFrame['type'];
 
@@ -113,6 +148,52 @@ export const NoticeFrame = Type.Object({
   data: Type.Object({ unread: Type.Integer({ minimum: 0 }), notice: NoticeRecord }),
 });
 
+/** Who is present in a room, in the order they entered: sent on entering and whenever it changes. */
+export const RoomMembersFrame = Type.Object({
+  type: Type.Literal('room_members'),
+  code: Type.Literal(1),
+  msg: Type.String(),
+  data: Type.Object({
+    room: Type.String(),
+    /** Everyone present. */
+    total: Type.Integer({ minimum: 0 }),
+    /** The first of them (at most ROOM_MEMBERS_LISTED). */
+    members: Type.Array(RoomMember),
+  }),
+});
+
+/** Someone entered a room ("X 来了"). */
+export const RoomEnteredFrame = Type.Object({
+  type: Type.Literal('room_enter'),
+  code: Type.Literal(1),
+  msg: Type.String(),
+  data: Type.Object({ room: Type.String(), user: RoomMember }),
+});
+
+/** A message of a room's chat, to everyone present. */
+export const RoomMessageFrame = Type.Object({
+  type: Type.Literal('room_message'),
+  code: Type.Literal(1),
+  msg: Type.String(),
+  data: RoomMessage,
+});
+
+/** The room's owner removed a message. */
+export const RoomMessageRemovedFrame = Type.Object({
+  type: Type.Literal('room_message_removed'),
+  code: Type.Literal(1),
+  msg: Type.String(),
+  data: Type.Object({ room: Type.String(), id: Type.Integer() }),
+});
+
+/** The room's owner removed someone from the room: their connections are out of it. */
+export const RoomRemovedFrame = Type.Object({
+  type: Type.Literal('room_removed'),
+  code: Type.Literal(1),
+  msg: Type.String(),
+  data: Type.Object({ room: Type.String(), user_id: Type.Integer() }),
+});
+
 /** Every frame the server sends. */
 export const ServerFrame = Type.Union([
   NoticeFrame,
@@ -122,6 +203,11 @@ export const ServerFrame = Type.Union([
   ReadReceiptFrame,
   PongFrame,
   ErrorFrame,
+  RoomMembersFrame,
+  RoomEnteredFrame,
+  RoomMessageFrame,
+  RoomMessageRemovedFrame,
+  RoomRemovedFrame,
 ]);
 export type MessageFrame = Static<typeof MessageFrame>;
 export type HistoryFrame = Static<typeof HistoryFrame>;
@@ -130,4 +216,9 @@ export type ReadReceiptFrame = Static<typeof ReadReceiptFrame>;
 export type PongFrame = Static<typeof PongFrame>;
 export type ErrorFrame = Static<typeof ErrorFrame>;
 export type NoticeFrame = Static<typeof NoticeFrame>;
+export type RoomMembersFrame = Static<typeof RoomMembersFrame>;
+export type RoomEnteredFrame = Static<typeof RoomEnteredFrame>;
+export type RoomMessageFrame = Static<typeof RoomMessageFrame>;
+export type RoomMessageRemovedFrame = Static<typeof RoomMessageRemovedFrame>;
+export type RoomRemovedFrame = Static<typeof RoomRemovedFrame>;
 export type ServerFrame = Static<typeof ServerFrame>;

@@ -13,12 +13,13 @@ import { installErrorHandling } from './http/errors.js';
 import type { LoggerSettings } from './http/logging.js';
 import { loggerOptions } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
+import { installPublicOrigin } from './http/publicUrl.js';
 import { installStatic } from './http/static.js';
 import type { TransportSettings } from './http/transport.js';
-import { DEFAULT_TRANSPORT, limitConnectionsPerAddress, transportOptions } from './http/transport.js';
+import { DEFAULT_TRANSPORT, limitWaitingConnections, transportOptions } from './http/transport.js';
 import { installValidation } from './http/validation.js';
 import { installSerialization } from './http/serialization.js';
-import { createEnvelopes } from './http/envelope.js';
+import { createEnvelopes, MSG } from './http/envelope.js';
 import { API_BASE } from './http/route.js';
 import { installRequestLimit } from './limits/requests.js';
 import type { SharedState } from './redis/scale.js';
@@ -65,7 +66,9 @@ export interface ServerOptions {
   version?: Partial<VersionSettings>;
   /** Who takes the payment of recharges; default the development provider, which approves at once. */
   paymentProvider?: PaymentProvider | PaymentProviderName;
-  /** The chat socket: origins allowed besides the app's own, frame rate per connection. */
+  /** The server's public address (PUBLIC_URL); default the address it listens on. */
+  publicUrl?: string;
+  /** The chat socket: origins allowed besides the app's own, frame rate per connection, sockets per user. */
   chat?: Partial<ChatSocketSettings>;
   /** How long a matched role stays reserved for its user. */
   reservationSeconds?: number;
@@ -111,7 +114,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     ...transportOptions(transport, createEnvelopes(options.now ?? Date.now)),
   });
-  limitConnectionsPerAddress(app.server, trustProxy === false ? transport.maxConnectionsPerAddress : 0);
+  installPublicOrigin(app, options.publicUrl);
+  const envelopes = createEnvelopes(options.now ?? Date.now);
+  limitWaitingConnections(app.server, trustProxy === false ? transport.maxConnectionsPerAddress : 0, () =>
+    JSON.stringify(envelopes.fail(MSG.tooManyConnections)),
+  );
   let shared: SharedState;
   try {
     shared = await connectShared(options.redisUrl, app.log, options.redisPrefix);
@@ -140,6 +147,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
       chatBus: shared.bus,
+      presence: shared.presence,
+      sessionEnds: shared.sessionEnds,
       articles: loadArticles(
         join(SERVER_DIR, 'content'),
         resolve(options.publicDir ?? join(SERVER_DIR, 'public')),
@@ -178,7 +187,8 @@ async function configure(app: FastifyInstance, options: ServerOptions, uploadsDi
   });
   await installOpenApi(app);
   await registerRoutes(app);
-  await app.register(chatSocket, options.chat ?? {}); // the chat socket at /websocket
+  // The chat socket at /websocket; its connections end with their sessions.
+  await app.register(chatSocket, { sessionEnds: app.deps.sessionEnds, ...options.chat });
 
   const seed = options.seed ?? DEFAULT_SEED_DIR;
   if (seed !== false) {

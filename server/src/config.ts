@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersionSettings } from './deps.js';
+import { parsePublicUrl } from './http/publicUrl.js';
 import { DEFAULT_TRANSPORT } from './http/transport.js';
 import type { SmsProviderName } from './sms/index.js';
 import { SMS_PROVIDERS } from './sms/index.js';
@@ -24,6 +25,8 @@ export const DEFAULT_VERSION: VersionSettings = {
 export interface Config {
   port: number;
   host: string;
+  /** PUBLIC_URL: the origin the server's addresses name (a proxy's in front of it); default where it listens. */
+  publicUrl?: string;
   dataDir: string;
   clientDir: string;
   smsProvider: SmsProviderName;
@@ -133,6 +136,13 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   const redisUrl = value(env, 'REDIS_URL');
   if (redisUrl !== undefined && !/^rediss?:\/\//i.test(redisUrl))
     throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  const publicUrlValue = value(env, 'PUBLIC_URL');
+  let publicUrl: string | undefined;
+  try {
+    publicUrl = publicUrlValue === undefined ? undefined : parsePublicUrl(publicUrlValue);
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
   const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -140,6 +150,7 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   return {
     port,
     host: value(env, 'HOST') ?? '127.0.0.1',
+    publicUrl,
     dataDir: dir(value(env, 'DATA_DIR') ?? './data'),
     clientDir: dir(value(env, 'CLIENT_DIR') ?? join(REPO_DIR, 'app', 'dist')),
     smsProvider: smsProvider as SmsProviderName,

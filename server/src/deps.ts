@@ -1,6 +1,8 @@
 // Everything the routes share: the database, the clock, the envelope helper, repositories and services.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
+import type { SessionEnds } from './chat/sessionEnds.js';
+import { InProcessSessionEnds } from './chat/sessionEnds.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
@@ -13,7 +15,9 @@ import { Accounts } from './services/accounts.js';
 import { PeopleService } from './services/people.js';
 import { PostService } from './services/posts.js';
 import { RoleMatching } from './services/roleMatching.js';
+import { RoomChat } from './services/roomChat.js';
 import { Rooms } from './services/rooms.js';
+import { InProcessPresence, type RoomPresence } from './rooms/presence.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { SmsCodeService } from './services/smsCodes.js';
 import type { SmsProvider } from './sms/index.js';
@@ -64,6 +68,12 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Who may be in a room, what is said there, and the owners' removals. */
+  roomChat: RoomChat;
+  /** Who is present in which room, across the processes. */
+  presence: RoomPresence;
+  /** Where a session that ends is announced (sign-out, account deletion), on every process. */
+  sessionEnds: SessionEnds;
   /** The library of real verse: which poems a line comes from. */
   verse: VerseService;
   /** What others did that concerns a user, told live over the chat socket. */
@@ -83,6 +93,9 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  /** Room presence: in this process unless several processes share one. */
+  presence?: RoomPresence;
+  sessionEnds?: SessionEnds;
 }
 
 export function createDeps(options: DepsOptions): AppDeps {
@@ -113,6 +126,9 @@ export function createDeps(options: DepsOptions): AppDeps {
     posts: new PostService(db, options.uploadsDir),
     people: new PeopleService(db, new RoleRepository(db)),
     rooms: new Rooms(db, options.uploadsDir),
+    roomChat: new RoomChat(db, () => unixSeconds(clock)),
+    presence: options.presence ?? new InProcessPresence(),
+    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
     verse: createVerseService(),
     notices: new NotificationService(db, chat.bus),
   };

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     smsFixedCode: config.smsFixedCode,
     paymentProvider: config.paymentProvider,
     version: config.version,
+    publicUrl: config.publicUrl,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     transport: { maxConnectionsPerAddress: config.maxConnectionsPerAddress },
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Orvessa listening on http://${host}:${port}`);
+  if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
 }
 
 main().catch((error: unknown) => {

@@ -15,7 +15,6 @@
 import type { ClientFrame } from '@orvessa/contract';
 import type { AppContext, ChatHooks } from '../context';
 import type { SocketConnection } from '../platform/types';
-import { STORAGE_KEYS } from '../store/keys';
 import { useMessageStore } from '../store/modules/message';
 
 export const HEARTBEAT_MS = 10000;
@@ -54,7 +53,7 @@ function storedText(value: unknown): string {
 }
 
 export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {}): ChatSocket {
-  const { socket: factory, storage, log, device } = ctx.platform;
+  const { socket: factory, log, device } = ctx.platform;
   const { globalData } = ctx;
   const random = options.random ?? Math.random;
   const messages = () => useMessageStore(ctx.pinia);
@@ -117,8 +116,8 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
 
   function initSocket(): void {
     cancelRetry();
-    const token = storedText(storage.get(STORAGE_KEYS.token));
-    const sessionId = storedText(storage.get(STORAGE_KEYS.chatSessionId));
+    const token = ctx.session.token();
+    const sessionId = storedText(ctx.session.account()?.get('chatSessionId'));
     if (token === '') return;
     // At most one connection: the previous one is let go, and its events are no longer heard.
     dropCurrent()?.close();

@@ -2,8 +2,7 @@
 // my-role screens share: which gender a screen works with, how a role's
 // gender reads, how a dynasty's years read and how many roles it has free.
 import { erayear } from '../common/utils/tools';
-import type { KeyValue } from '../platform/types';
-import { readStoredUser, STORAGE_KEYS } from '../store';
+import type { Session } from '../session';
 
 /** One row of "role_dynasty.lists". */
 export interface RoleDynasty {
@@ -54,14 +53,14 @@ function genderCode(value: unknown): 1 | 2 | 0 {
 }
 
 /**
- * The gender to match with: the one chosen on this device's gender screen
- * (storage key "gender"), or, when this device never stored one, the gender of
- * the stored user record. 0 when neither holds 1 or 2.
+ * The gender to match with: the one the signed-in user chose on this device's gender screen (kept for that
+ * account under "gender" and its id), or, when none is kept, the gender of the stored user record. 0 when
+ * neither holds 1 or 2.
  */
-export function matchGender(storage: KeyValue): 1 | 2 | 0 {
-  const chosen = genderCode(storage.get(STORAGE_KEYS.gender));
+export function matchGender(session: Pick<Session, 'account' | 'user'>): 1 | 2 | 0 {
+  const chosen = genderCode(session.account()?.get('gender'));
   if (chosen !== 0) return chosen;
-  return genderCode(readStoredUser(storage)?.gender);
+  return genderCode(session.user()?.gender);
 }
 
 /** How many roles of the gender are free in the dynasty (1 the male count, anything else the female one). */

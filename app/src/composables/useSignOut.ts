@@ -2,31 +2,24 @@
 //
 //   const { onLogout, signOutCleanUp } = useSignOut();
 //   onLogout()          sends the sign-out request with the stored token, then cleans up whatever it hears
-//   signOutCleanUp()    no-reconnect flag, socket closed, login forgotten, conversation list emptied (its saved
-//                       copy stays), messages dot recomputed, the sign-in screen as the only page
+//   signOutCleanUp(ending)  the login ends (session.endLogin: the socket closes without reconnecting, the
+//                       conversation list and the user record leave memory, everything the device keeps for
+//                       the account stays under its id), then the sign-in screen as the only page
 //
 // The clean-up runs even when the sign-out request gets no answer: the login is forgotten on this device in
 // any case, so nobody is left unable to sign out while offline. It waits for the answer a short while only.
 import { useApp } from '@/context';
 import { LOGIN_PAGE } from '@/router/pages';
-import { useMessageStore } from '@/store/modules/message';
-import { useUserStore } from '@/store/modules/user';
+import type { LoginEnding } from '@/session';
 
 /** How long sign-out waits for the server before cleaning up anyway. */
 export const LOGOUT_WAIT_MS = 3000;
 
 export function useSignOut() {
   const ctx = useApp();
-  const messages = useMessageStore();
-  const user = useUserStore();
 
-  function signOutCleanUp(): void {
-    messages.setIslogout(true);
-    ctx.chat.closeSocket();
-    ctx.session.forget();
-    user.USER_INFO({});
-    messages.setMessageList([]);
-    messages.setMsgCount2();
+  function signOutCleanUp(ending: Exclude<LoginEnding, 'expired'>): void {
+    ctx.session.endLogin(ending);
     ctx.pages
       .relaunch(`/${LOGIN_PAGE}`)
       .catch((error: unknown) => ctx.platform.log.debug('sign-out: relaunch failed', error));
@@ -43,7 +36,7 @@ export function useSignOut() {
     });
     await Promise.race([sent, waited]);
     clearTimeout(timer);
-    signOutCleanUp();
+    signOutCleanUp('signedOut');
   }
 
   return { onLogout, signOutCleanUp };

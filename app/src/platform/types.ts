@@ -202,6 +202,8 @@ export interface Device {
   origin(): string;
   /** Starts the app afresh from the address it shows (a newer build, a page that failed to load). */
   reload(): void;
+  /** A new random identifier (a UUID), unique for every call. */
+  randomId(): string;
 }
 
 export interface Logger {

@@ -2,7 +2,7 @@
 import Type from 'typebox';
 import { Paged } from '../envelope.js';
 import { field, pageParams } from '../fields.js';
-import { GroupRecord } from '../records/rooms.js';
+import { GroupRecord, RoomMessage } from '../records/rooms.js';
 import { ROOM_LIMITS } from '../records/roomService.js';
 import type { RowSchemas } from '../row.js';
 
@@ -25,6 +25,21 @@ export const roomsRows = {
     data: GroupRecord,
   },
   'group.lists': pagedGroups,
+  /** The room's chat history, newest first. */
+  'group.messages': {
+    params: Type.Object({ id: field.id('群聊ID'), ...pageParams }),
+    data: Paged(RoomMessage),
+  },
+  /** The room's owner removes one message of its chat. */
+  'group.message_remove': {
+    params: Type.Object({ id: field.id('消息ID') }),
+    data: Type.Object({ id: Type.Integer() }),
+  },
+  /** The room's owner removes someone from the room; they cannot enter it again. */
+  'group.member_remove': {
+    params: Type.Object({ id: field.id('群聊ID'), user_id: field.id('用户ID') }),
+    data: Type.Object({ id: Type.Integer(), user_id: Type.Integer() }),
+  },
   'chat.group': byId,
   'chat.voice': byId,
   'chat.live': byId,

@@ -3,40 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import type { ServerFrame } from '@orvessa/contract';
+import { connectChat, hostOf, isType, type ChatClient } from '../../test/chatClient.js';
 import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
-
-class Client {
-  readonly frames: ServerFrame[] = [];
-  private waiters: { test: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = [];
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as ServerFrame;
-      this.frames.push(frame);
-      this.waiters = this.waiters.filter((w) => (w.test(frame) ? (w.resolve(frame), false) : true));
-    });
-  }
-  /** The next frame (from now on) that passes `test`. */
-  next(test: (f: ServerFrame) => boolean = () => true, timeoutMs = 2000): Promise<ServerFrame> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no such frame')), timeoutMs);
-      this.waiters.push({ test, resolve: (f) => (clearTimeout(timer), resolve(f)) });
-    });
-  }
-  send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-  /** Sends and waits for the reply that passes `test`. */
-  async ask(frame: unknown, test: (f: ServerFrame) => boolean): Promise<ServerFrame> {
-    const reply = this.next(test);
-    this.send(frame);
-    return reply;
-  }
-}
-
-const isType = (type: string) => (f: ServerFrame) => f.type === type;
 
 describe('the chat socket', () => {
   let t: TestServer;
@@ -48,23 +18,15 @@ describe('the chat socket', () => {
       logger: { level: 'debug', stream: { write: (line) => void lines.push(line) } },
     });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = t.app.server.address();
-    base = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    base = hostOf(t.app);
   });
   afterAll(() => t.close());
 
-  function connect(token: string, origin: string | null = `http://${base}`, query = ''): Promise<Client> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(`ws://${base}/websocket?token=${encodeURIComponent(token)}${query}`, {
-        ...(origin ? { origin } : {}),
-      });
-      const client = new Client(ws);
-      const init = client.next(isType('init'));
-      ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-      ws.once('error', reject);
-      init.then(() => resolve(client), reject);
-    });
-  }
+  const connect = (
+    token: string,
+    origin: string | null = `http://${base}`,
+    query = '',
+  ): Promise<ChatClient> => connectChat(base, token, origin, query);
 
   async function user(money = 0) {
     const session = await createUserSession(t.app, { gender: 1 });

@@ -1,19 +1,39 @@
 // The chat socket at "/websocket": a signed-in user (the login token in the query `token`) from the app's
-// own origin, or from an origin the settings allow, connects; the hub does the rest. The token never
-// reaches the log (the request serialiser blanks it in the address).
+// own origin (PUBLIC_URL), or from an origin the settings allow, connects; the hub does the rest. A user has
+// a few connections at most, and a connection ends with its session, whichever process ended it. The token
+// never reaches the log (the request serialiser blanks it in the address).
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/schema.js';
+import type { WebSocket } from 'ws';
+import { resolveToken, type Login } from '../http/auth.js';
+import { RoomHub } from '../rooms/hub.js';
 import { ChatHub, DEFAULT_HUB_SETTINGS, type HubSettings } from './hub.js';
+import type { SessionEnds } from './sessionEnds.js';
 
 export const SOCKET_PATH = '/websocket';
 
 export interface ChatSocketSettings extends HubSettings {
-  /** Origins allowed besides the app's own (the address the client connected to), such as a dev server. */
+  /** Origins allowed besides the app's own (its public address), such as a dev server. */
   allowedOrigins: string[];
+  /** Where ended sessions are heard; default this process only. */
+  sessionEnds?: SessionEnds;
 }
 
-/** The settings from the environment: CHAT_ALLOWED_ORIGINS (comma-separated), CHAT_FRAME_RATE, CHAT_FRAME_BURST. */
+export const CHAT_MSG = {
+  foreignOrigin: '不允许的来源',
+  needLogin: '请先登录',
+  tooManySockets: '连接过多，请关闭其他页面后再试',
+} as const;
+
+function positive(raw: string | undefined): number | undefined {
+  const n = Number(raw);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/**
+ * The settings from the environment: CHAT_ALLOWED_ORIGINS (comma-separated), CHAT_FRAME_RATE,
+ * CHAT_FRAME_BURST, CHAT_SOCKETS_PER_USER.
+ */
 export function chatSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<ChatSocketSettings> {
   const settings: Partial<ChatSocketSettings> = {};
   const origins = env.CHAT_ALLOWED_ORIGINS?.trim();
@@ -22,10 +42,12 @@ export function chatSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<ChatSocketS
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean);
-  const rate = Number(env.CHAT_FRAME_RATE);
-  if (Number.isFinite(rate) && rate > 0) settings.frameRate = rate;
-  const burst = Number(env.CHAT_FRAME_BURST);
-  if (Number.isFinite(burst) && burst > 0) settings.frameBurst = burst;
+  const rate = positive(env.CHAT_FRAME_RATE);
+  if (rate) settings.frameRate = rate;
+  const burst = positive(env.CHAT_FRAME_BURST);
+  if (burst) settings.frameBurst = burst;
+  const sockets = positive(env.CHAT_SOCKETS_PER_USER);
+  if (sockets) settings.socketsPerUser = Math.floor(sockets);
   return settings;
 }
 
@@ -34,12 +56,14 @@ const TRANSPORT_MAX_PAYLOAD = 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    chatUser?: UserRow;
+    chatLogin?: Login;
   }
 }
 
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** Errors of a connection that its client caused (broken frames, a dropped line): no fault of ours. */
+function clientCaused(error: Error & { code?: string }): boolean {
+  const code = error.code ?? '';
+  return code.startsWith('WS_ERR_') || ['ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(code);
 }
 
 export async function chatSocket(
@@ -52,13 +76,34 @@ export async function chatSocket(
     ...chatSettingsFromEnv(process.env),
     ...options,
   };
-  const { chat, uploadsDir, sessions, now } = app.deps;
+  const { chat, uploadsDir, now } = app.deps;
+  const rooms = new RoomHub({
+    presence: app.deps.presence,
+    chat: app.deps.roomChat,
+    uploadsDir,
+    log: app.log,
+  });
   const hub = new ChatHub(
-    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log },
+    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log, now, rooms },
     settings,
   );
+  if (settings.sessionEnds) {
+    const stop = settings.sessionEnds.subscribe(({ userId, tokenHash }) => hub.endSession(userId, tokenHash));
+    app.addHook('onClose', async () => stop());
+  }
 
-  await app.register(websocket, { options: { maxPayload: TRANSPORT_MAX_PAYLOAD } });
+  await app.register(websocket, {
+    options: { maxPayload: TRANSPORT_MAX_PAYLOAD },
+    // One line for what a client broke (bad UTF-8, a bad opcode): ws answers it and closes the connection.
+    errorHandler(error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest) {
+      if (clientCaused(error))
+        request.log.warn(
+          `chat connection ended by a client error: ${error.code ?? 'unknown'} ${error.message}`,
+        );
+      else request.log.error({ err: error }, 'chat connection failed');
+      socket.terminate();
+    },
+  });
   // Messages handed in are written before the connections and the database go.
   app.addHook('preClose', async () => {
     await chat.service.drain();
@@ -79,27 +124,27 @@ export async function chatSocket(
         // Browsers always name the page's origin; other clients cannot be lured into connecting for a user.
         if (
           origin !== undefined &&
-          origin !== ownOrigin(request) &&
+          origin !== app.publicOrigin() &&
           !settings.allowedOrigins.includes(origin)
         ) {
           request.log.info({ origin }, 'chat socket refused: foreign origin');
-          return refuse(reply, 403, '不允许的来源');
+          return refuse(reply, 403, CHAT_MSG.foreignOrigin);
         }
-        const token = typeof request.query.token === 'string' ? request.query.token.trim() : '';
-        const user = token !== '' && token.length <= 200 ? await sessions.findUser(token, now()) : undefined;
-        if (!user) return refuse(reply, 401, '请先登录');
-        request.chatUser = user;
+        const login = await resolveToken(app.deps, request.query.token);
+        if (!login) return refuse(reply, 401, CHAT_MSG.needLogin);
+        if (!hub.hasRoomFor(login.user.id)) return refuse(reply, 429, CHAT_MSG.tooManySockets);
+        request.chatLogin = login;
       },
     },
     (socket, request) => {
-      const user = request.chatUser;
-      if (!user) {
+      const login = request.chatLogin;
+      if (!login) {
         socket.close(1008, 'login');
         return;
       }
       const raw = Number(request.query.session_id);
       const sessionId = Number.isSafeInteger(raw) && raw > 0 ? raw : null;
-      hub.attach(socket, user, ownOrigin(request), sessionId);
+      hub.attach(socket, login, app.publicOrigin(), sessionId);
     },
   );
 }

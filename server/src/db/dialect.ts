@@ -148,6 +148,10 @@ export function createDialect(target: DatabaseTarget): OpenedDialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // The page cache holds the hot indexes of a large square whole (64 MB instead of SQLite's 2 MB), and reads
+  // go through a memory map of the file (up to 1 GB) instead of a copy per page.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 1073741824');
   return {
     engine: 'sqlite',
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),

@@ -1,6 +1,7 @@
 // Typed shape of the database, as Kysely sees it. Times are Unix seconds.
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ChatTables } from './tables/chat.js';
+import type { CounterTables } from './tables/counters.js';
 import type { FeedTables } from './tables/feed.js';
 import type { PersonalTables } from './tables/personal.js';
 import type { RoomsTables } from './tables/rooms.js';
@@ -118,7 +119,13 @@ export interface RoleReservationsTable {
 
 /** Every table: the core ones here, each area's in tables/. */
 export interface Database
-  extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables, SocialTables {
+  extends SharedTables,
+    FeedTables,
+    ChatTables,
+    PersonalTables,
+    RoomsTables,
+    CounterTables,
+    SocialTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -1,6 +1,9 @@
-// The login token travels in the request header `token`; it resolves to the signed-in user.
+// The login token: in the request header `token`, in the chat socket's query, or in an upload's form field.
+// One rule turns it into the signed-in user wherever it came from.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
+import type { SessionRepository } from '../repositories/sessions.js';
+import { sha256Hex } from '../util/crypto.js';
 import { MSG } from './envelope.js';
 
 /** The request needs a valid login and has none: answered with HTTP 401 and `{code: 401, msg: "请先登录"}`. */
@@ -9,6 +12,29 @@ export class LoginRequired extends Error {
     super(MSG.needLogin);
     this.name = 'LoginRequired';
   }
+}
+
+/** A live login: its user, the token's hash (how a session is named once it ends), its expiry in Unix seconds. */
+export interface Login {
+  user: UserRow;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/** Tokens are 64 characters; anything far longer is no token and is not looked up. */
+const TOKEN_MAX_LENGTH = 200;
+
+export interface TokenResolverDeps {
+  sessions: Pick<SessionRepository, 'findLogin'>;
+  now(): number;
+}
+
+/** The login named by a token as it arrived (trimmed; empty, over-long or not text is no login). */
+export async function resolveToken(deps: TokenResolverDeps, raw: unknown): Promise<Login | null> {
+  const token = typeof raw === 'string' ? raw.trim() : '';
+  if (token === '' || token.length > TOKEN_MAX_LENGTH) return null;
+  const found = await deps.sessions.findLogin(token, deps.now());
+  return found ? { user: found.user, tokenHash: sha256Hex(token), expiresAt: found.expiretime } : null;
 }
 
 declare module 'fastify' {
@@ -23,13 +49,13 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Looks up the login of the request, if it carries a live one. */
-export async function resolveUser(request: FastifyRequest): Promise<UserRow | null> {
+/** Looks up the login of the request's header (or `token`, from another carrier), if it is a live one. */
+export async function resolveUser(
+  request: FastifyRequest,
+  token: unknown = tokenOf(request),
+): Promise<UserRow | null> {
   if (request.user) return request.user;
-  const token = tokenOf(request);
-  if (token === '' || token.length > 200) return null;
-  const { sessions, now } = request.server.deps;
-  request.user = (await sessions.findUser(token, now())) ?? null;
+  request.user = (await resolveToken(request.server.deps, token))?.user ?? null;
   return request.user;
 }
 

@@ -36,4 +36,5 @@ export const MSG = {
   timeout: '请求超时，请重试',
   unsupportedType: '不支持的请求格式',
   serverError: '服务器繁忙，请稍后再试',
+  tooManyConnections: '连接过多，请稍后再试',
 } as const;

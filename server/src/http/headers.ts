@@ -1,12 +1,11 @@
 // Security headers of every reply: our Content-Security-Policy, and helmet's set (no framing by other
 // sites, no referrer to other sites, no MIME sniffing ...). Both are worked out once, not per request:
-// helmet's set is the same for every reply, the policy depends only on the Host header and is kept per host.
+// helmet's set is the same for every reply, and the policy names the server's public address only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
-/** A Host header that is a plain host name or address with an optional port, safe to repeat in a policy. */
-const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+import { socketOrigin } from './publicUrl.js';
 
 const DIRECTIVES: [string, string][] = [
   ['default-src', "'self'"],
@@ -25,11 +24,11 @@ const DIRECTIVES: [string, string][] = [
 ];
 
 /**
- * The page may talk to its own origin and to the chat socket on the same host. 'self' covers ws(s): of the
- * same host only in newer browsers, so the socket addresses are named as well.
+ * The page may talk to its own origin and to the chat socket at the server's public address (an http(s)
+ * origin). 'self' covers ws(s): of the same host only in newer browsers, so the socket is named as well.
  */
-export function contentSecurityPolicy(host: string | undefined): string {
-  const socket = host && PLAIN_HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+export function contentSecurityPolicy(publicOrigin: string): string {
+  const socket = ` ${socketOrigin(publicOrigin)}`;
   return DIRECTIVES.map(([name, value]) => `${name} ${value}${name === 'connect-src' ? socket : ''}`).join(
     '; ',
   );
@@ -41,9 +40,6 @@ const DATA_HEADERS = new Set([
   'referrer-policy',
   'x-frame-options',
 ]);
-
-/** Policies by Host header; a bounded few, since the header is the client's to write. */
-const MAX_HOSTS = 64;
 
 /** The headers a helmet middleware sets, worked out once: without its CSP they depend on no request. */
 function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
@@ -70,16 +66,12 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // The server speaks plain HTTP itself; HTTPS and its HSTS are the business of the proxy in front.
     strictTransportSecurity: false,
   });
-  const policies = new Map<string, string>();
-  const policyOf = (request: IncomingMessage): string => {
-    const host = request.headers.host ?? '';
-    let policy = policies.get(host);
-    if (policy === undefined) {
-      if (policies.size >= MAX_HOSTS) policies.clear();
-      policy = contentSecurityPolicy(host);
-      policies.set(host, policy);
-    }
-    return policy;
+  // The public address is settled once the server listens (its port may be chosen then).
+  let policy: { origin: string; text: string } | undefined;
+  const policyOf = (): string => {
+    const origin = app.publicOrigin();
+    if (policy?.origin !== origin) policy = { origin, text: contentSecurityPolicy(origin) };
+    return policy.text;
   };
   // API replies are JSON for the app's own requests: no page to frame or to run scripts in, so they carry
   // only the headers that matter for data, and hundreds of bytes less on every call.
@@ -88,7 +80,7 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     if (request.url.startsWith('/api/')) reply.headers(forData);
     else {
       reply.headers(fixed);
-      reply.header('content-security-policy', policyOf(request.raw));
+      reply.header('content-security-policy', policyOf());
     }
     done();
   });

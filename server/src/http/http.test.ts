@@ -214,26 +214,53 @@ describe('connections', () => {
     expect(envelopeOf(reply)).toMatchObject({ status, body: { code: 0, msg, data: null } });
     expect(ms).toBeLessThan(5000);
   });
+});
 
-  it('closes connections beyond the cap of one address, and takes new ones once others end', async () => {
+describe('the connection cap of one address', () => {
+  let t: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestServer({ transport: { maxConnectionsPerAddress: 3 } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => t.close());
+
+  it('caps the connections of one address still sending their head: the longest waiting yields with a 503 envelope', async () => {
+    type Socket = ReturnType<typeof connect>;
     const open = () =>
-      new Promise<ReturnType<typeof connect>>((done) => {
-        const socket = connect(port, '127.0.0.1', () => done(socket));
+      new Promise<{ socket: Socket; text: () => string }>((done) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () => done({ socket, text: () => text }));
+        socket.on('data', (chunk) => (text += chunk.toString()));
       });
-    const closed = (socket: ReturnType<typeof connect>) =>
+    const closed = (socket: Socket) =>
       new Promise<boolean>((done) => {
+        if (socket.destroyed) return done(true);
         socket.once('close', () => done(true));
         setTimeout(() => done(false), 300);
       });
-    const sockets = [await open(), await open(), await open()];
-    const extra = await open();
-    expect(await closed(extra)).toBe(true);
-    expect(await closed(sockets[0]!)).toBe(false);
-    sockets[0]!.destroy();
-    await new Promise((r) => setTimeout(r, 50));
-    const again = await open();
-    expect(await closed(again)).toBe(false);
-    for (const socket of [...sockets, again]) socket.destroy();
+    // A slow client trickles its headers on three connections.
+    const slow = [await open(), await open(), await open()];
+    for (const { socket } of slow) socket.write('GET /api/hey/version/index HTTP/1.1\r\nHost: x\r\n');
+    // Kept-alive connections that have sent their request are not counted.
+    const kept = await open();
+    kept.socket.write('GET /api/hey/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((r) => setTimeout(r, 100));
+    // A fresh connection of the same address gets through and is served; the oldest slow one yields.
+    const { reply } = await rawExchange(
+      port,
+      `GET ${api('nothing')} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
+    expect(envelopeOf(reply).status).toBe(404);
+    expect(await closed(slow[0]!.socket)).toBe(true);
+    expect(envelopeOf(slow[0]!.text())).toMatchObject({
+      status: 503,
+      body: { code: 0, msg: '连接过多，请稍后再试', data: null },
+    });
+    expect(await closed(slow[1]!.socket)).toBe(false);
+    expect(await closed(kept.socket)).toBe(false);
+    for (const { socket } of [...slow, kept]) socket.destroy();
   });
 });
 
@@ -364,7 +391,7 @@ describe('pages', () => {
   });
 
   it('serves the built client with a policy that allows no inline script and no other host', async () => {
-    const built = await buildTestServer({ clientDir });
+    const built = await buildTestServer({ clientDir, publicUrl: 'https://orvessa.test:8443' });
     try {
       await mkdir(join(clientDir, 'assets'), { recursive: true });
       await writeFile(join(clientDir, 'index.html'), '<!doctype html><script src="/assets/app.js"></script>');
@@ -378,7 +405,7 @@ describe('pages', () => {
           "script-src 'self'",
           "object-src 'none'",
           "frame-ancestors 'self'",
-          "connect-src 'self' ws://orvessa.test:8080 wss://orvessa.test:8080",
+          "connect-src 'self' wss://orvessa.test:8443",
         ]),
       );
       expect(directives.filter((d) => d.startsWith('script-src') || d.startsWith('default-src'))).not.toEqual(
@@ -389,9 +416,13 @@ describe('pages', () => {
         'x-frame-options': 'SAMEORIGIN',
         'referrer-policy': 'same-origin',
       });
-      // A Host header that is no plain host never reaches the policy.
-      const odd = await built.app.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } });
-      expect(odd.headers['content-security-policy']).toMatch(/connect-src 'self' ?;/);
+      // The policy names the public address whatever the Host header says.
+      for (const host of ['evil.example', "x; script-src 'unsafe-inline'"]) {
+        const odd = await built.app.inject({ url: '/', headers: { host } });
+        expect(odd.headers['content-security-policy']).toContain(
+          "connect-src 'self' wss://orvessa.test:8443;",
+        );
+      }
     } finally {
       await built.close();
     }

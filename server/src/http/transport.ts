@@ -1,8 +1,9 @@
-// The connection layer: time-outs so that a stalled request cannot hold its connection, a cap on open
-// connections per remote address, and envelope replies for what is refused before any route runs (a
-// malformed or over-long address, a request that timed out, a request the HTTP parser cannot read).
+// The connection layer: time-outs so that a stalled request cannot hold its connection, a cap on the
+// connections of one remote address still sending their request head, and envelope replies for what is
+// refused before any route runs (a malformed or over-long address, a request that timed out, a request the
+// HTTP parser cannot read, a connection that yields to the cap).
 import { STATUS_CODES } from 'node:http';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Envelopes } from './envelope.js';
@@ -21,8 +22,9 @@ export interface TransportSettings {
   /** How often the time-outs above are checked. */
   checkIntervalMs: number;
   /**
-   * Open connections allowed per remote address; further ones are closed at once. Off (0) while the server
-   * sits behind a trusted proxy, whose own address every connection would share.
+   * Connections of one remote address still waiting for their request head; beyond it the longest waiting
+   * one is answered 503 and closed. Off (0) while the server sits behind a trusted proxy, whose own address
+   * every connection would share.
    */
   maxConnectionsPerAddress: number;
 }
@@ -85,22 +87,39 @@ export function transportOptions(settings: TransportSettings, envelopes: Envelop
   };
 }
 
-/** Closes connections beyond `max` open ones from the same remote address (0: no cap). */
-export function limitConnectionsPerAddress(server: Server, max: number): void {
+/**
+ * Caps the connections of one remote address that have not yet sent a whole request head (0: no cap). Only
+ * those can be held open cheaply by a client that trickles its headers; a connection that has sent one is
+ * an ordinary one (kept alive, or a chat socket, capped per user) and is not counted. When a new connection
+ * would pass the cap, the one of that address that has waited longest yields: it is answered with a 503
+ * envelope and closed. A client that trickles headers from an address shared by many (a carrier's NAT)
+ * thus loses its own connections, while the others' fresh ones, which send their head at once, get through.
+ */
+export function limitWaitingConnections(server: Server, max: number, refusal: () => string): void {
   if (max <= 0) return;
-  const open = new Map<string, number>();
+  const waiting = new Map<string, Set<Socket>>();
+  const settle = (socket: Socket): void => {
+    const address = socket.remoteAddress ?? '';
+    const sockets = waiting.get(address);
+    if (!sockets?.delete(socket)) return;
+    if (sockets.size === 0) waiting.delete(address);
+  };
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
+    let sockets = waiting.get(address);
+    if (!sockets) {
+      sockets = new Set();
+      waiting.set(address, sockets);
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    sockets.add(socket);
+    socket.once('close', () => settle(socket));
+    if (sockets.size > max) {
+      const oldest = sockets.values().next().value as Socket;
+      settle(oldest);
+      writeRawEnvelope(oldest, 503, refusal());
+    }
   });
+  const headArrived = (request: IncomingMessage): void => settle(request.socket);
+  server.on('request', headArrived);
+  server.on('upgrade', headArrived);
 }

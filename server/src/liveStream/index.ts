@@ -5,6 +5,7 @@ import Type, { type Static } from 'typebox';
 import { ROOM_SERVICE } from '@orvessa/contract';
 import { RoomRecord } from '@orvessa/contract/schemas';
 import { currentUser, requireUser } from '../http/auth.js';
+import { publicHost } from '../http/publicUrl.js';
 import type { RoomRow } from '../repositories/rooms.js';
 import { roomRecord, type RoomCaller } from '../services/rooms.js';
 import { receiveUpload, registerUploadParts } from '../uploads/receive.js';
@@ -29,7 +30,7 @@ const RoomReply = Type.Object({
 });
 
 function callerOf(request: FastifyRequest): RoomCaller {
-  return { userId: currentUser(request).id, host: request.host };
+  return { userId: currentUser(request).id, host: publicHost(request.server) };
 }
 
 export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
@@ -74,6 +75,6 @@ export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
   // One picture or mp3 clip in the part "file"; the login in the header `token` or the form field `token`.
   app.post(ROOM_SERVICE.upload, async (request) => {
     const stored = await receiveUpload(request, store, 'room upload stored');
-    return roomOk(`${request.protocol}://${request.host}${stored.url}`, '上传成功');
+    return roomOk(`${app.publicOrigin()}${stored.url}`, '上传成功');
   });
 }

@@ -9,8 +9,9 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/** The host the requests come to, as a browser names it. */
-const HOST = '127.0.0.1:8080';
+/** The server's public address, and a Host header that names another: addresses follow the former. */
+const PUBLIC_URL = 'http://127.0.0.1:8080';
+const HOST = 'evil.example';
 
 interface RoomReply {
   errorCode: number;
@@ -60,7 +61,7 @@ describe('the room service', () => {
   }
 
   beforeAll(async () => {
-    t = await buildTestServer();
+    t = await buildTestServer({ publicUrl: PUBLIC_URL });
     owner = (await createUserSession(t.app)).token;
     stranger = (await createUserSession(t.app)).token;
     const made = await call<{ id: number }>(t.app, 'POST', api('group/add'), {

@@ -6,15 +6,23 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ChatBus } from '../chat/bus.js';
 import { InProcessBus } from '../chat/bus.js';
 import { RedisChatBus } from '../chat/redisBus.js';
+import type { SessionEnds } from '../chat/sessionEnds.js';
+import { InProcessSessionEnds, RedisSessionEnds } from '../chat/sessionEnds.js';
 import type { Db } from '../db/database.js';
 import type { RateLimiter } from '../limits/limiter.js';
 import { InProcessRateLimiter, RedisRateLimiter } from '../limits/limiter.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
+import { InProcessPresence, type RoomPresence } from '../rooms/presence.js';
+import { RedisPresence } from '../rooms/redisPresence.js';
 import { SharedRedis } from './shared.js';
 
 export interface SharedState {
   bus: ChatBus;
   limiter: RateLimiter;
+  /** Who is present in which room, and the rooms' events. */
+  presence: RoomPresence;
+  /** Announces ended sessions to every process. */
+  sessionEnds: SessionEnds;
   /** Ties the cache of the role library's lists to the other processes. */
   shareCache(db: Db): void;
   close(): Promise<void>;
@@ -31,6 +39,8 @@ export async function connectShared(
     return {
       bus: new InProcessBus(),
       limiter: new InProcessRateLimiter(),
+      presence: new InProcessPresence(),
+      sessionEnds: new InProcessSessionEnds(),
       shareCache: () => undefined,
       close: async () => undefined,
     };
@@ -44,10 +54,14 @@ export async function connectShared(
   };
   const redis = await SharedRedis.connect({ url: redisUrl, prefix, onError });
   const self = randomUUID();
-  const stops: (() => void)[] = [];
+  const presence = new RedisPresence(redis, onError);
+  const sessionEnds = new RedisSessionEnds(redis, self, onError);
+  const stops: (() => void)[] = [() => sessionEnds.close()];
   return {
     bus: new RedisChatBus(redis, onError),
     limiter: new RedisRateLimiter(redis, onError),
+    presence,
+    sessionEnds,
     shareCache(db) {
       const cache = RoleLibraryCache.of(db);
       cache.onChange = () => {
@@ -61,6 +75,7 @@ export async function connectShared(
     },
     async close() {
       for (const stop of stops) stop();
+      await presence.close();
       await redis.close();
     },
   };

@@ -49,7 +49,8 @@ export class GiftRepository {
     from: number;
     to: number;
     balance: number;
-    messageId: number;
+    /** The chat message that carried the gift; null for a gift given in a room. */
+    messageId: number | null;
     now: number;
   }): Promise<void> {
     const { gift, from, to, balance, messageId, now } = fields;

@@ -129,13 +129,13 @@ export class PeopleRepository {
     return { query, kw };
   }
 
-  /**
-   * Roles matching the filter with their holders: a typed word finds a role by its name, an alias, its pinyin
-   * ("libai") or its initials ("lb"); a match on the name ranks first, then held roles, then prestige.
-   */
-  async searchRoles(filter: RoleSearchFilter, limit: number, offset: number): Promise<RoleHit[]> {
-    const { query, kw } = this.searchQuery(filter);
-    return query
+  /** Roles by id with their holders, in the order given (the role search picks the ids). */
+  async rolesByIds(ids: readonly number[]): Promise<RoleHit[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('roles')
+      .innerJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .leftJoin('users', 'users.role_id', 'roles.id')
       .select([
         'roles.id as role_id',
         'roles.realname',
@@ -146,18 +146,10 @@ export class PeopleRepository {
         'users.id as user_id',
         'users.avatar as user_avatar',
       ])
-      .$if(kw !== undefined && kw !== '', (q) =>
-        q.orderBy(
-          sql`case when roles.realname = ${kw} then 0 when roles.realname like ${`${likeText(kw ?? '')}%`} escape '\\' then 1
-            when roles.realname like ${`%${likeText(kw ?? '')}%`} escape '\\' then 2 else 3 end`,
-        ),
-      )
-      .orderBy(sql`case when users.id is null then 1 else 0 end`)
-      .orderBy('roles.role_mw', 'desc')
-      .orderBy('roles.id')
-      .limit(limit)
-      .offset(offset)
+      .where('roles.id', 'in', ids)
       .execute();
+    const byId = new Map(rows.map((r) => [r.role_id, r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is RoleHit => r !== undefined);
   }
 
   async countRoles(filter: RoleSearchFilter): Promise<number> {

@@ -1,13 +1,14 @@
 // Posts, their topics, likes and dislikes, comments and shares.
 //
-// Lists go newest first by id. A page is found in two steps: the ids of the page from an index alone (the
-// offset walks index entries, never rows), then the rows of those ids; so page 500 costs about what page 1
-// does. Counts on the posts (likes, dislikes, comments) change in the same transaction as the rows they
-// count, by increments, so concurrent likes never lose one.
+// Lists go newest first by id. A page is found in two steps: the ids of the page, then the rows of those ids.
+// Counts on the posts (likes, dislikes, comments), and the likes total of each author (`user_stats`), change
+// in the same transaction as the rows they count, by increments, so concurrent likes never lose one and no
+// read sums over a user's posts.
 import { sql } from 'kysely';
 import type { ReactionKind } from '../db/tables/feed.js';
 import type { Executor } from './executor.js';
 import { achievementsOf, titlesOf } from './roleLabels.js';
+import { SquarePositions } from './squarePositions.js';
 
 export interface PostRow {
   id: number;
@@ -75,8 +76,18 @@ const POST_COLUMNS = [
 export class PostRepository {
   constructor(private readonly db: Executor) {}
 
-  /** The ids of one page of a list, newest first. */
-  async pageIds(filter: PostFilter, limit: number, offset: number): Promise<number[]> {
+  /** One page of a list, newest first: its ids and the size of the whole list. */
+  async page(filter: PostFilter, limit: number, offset: number): Promise<{ ids: number[]; total: number }> {
+    if (filter.kind === 'all' && !this.db.isTransaction) {
+      const square = SquarePositions.of(this.db);
+      const counts = await square.counts();
+      return { ids: await square.pageIds(limit, offset, counts), total: counts.posts };
+    }
+    return { ids: await this.pageIds(filter, limit, offset), total: await this.count(filter) };
+  }
+
+  /** The ids of one page of a list, newest first; the offset walks index entries only. */
+  private async pageIds(filter: PostFilter, limit: number, offset: number): Promise<number[]> {
     let rows: { id: number }[];
     switch (filter.kind) {
       case 'all':
@@ -127,43 +138,42 @@ export class PostRepository {
     return rows.map((r) => r.id);
   }
 
-  async count(filter: PostFilter): Promise<number> {
-    let query;
+  /** The size of a list, from the counts kept beside the posts. */
+  private async count(filter: PostFilter): Promise<number> {
+    let row: { n: number | string | null } | undefined;
     switch (filter.kind) {
       case 'all':
-        query = this.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n'));
+        row = await this.db
+          .selectFrom('counters')
+          .select('value as n')
+          .where('name', '=', 'posts')
+          .executeTakeFirst();
         break;
       case 'user':
-        query = this.db
-          .selectFrom('posts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', filter.userId);
+        row = await this.db
+          .selectFrom('user_stats')
+          .select('posts as n')
+          .where('user_id', '=', filter.userId)
+          .executeTakeFirst();
         break;
       case 'topic':
         // The topic keeps its count of posts, changed with every link.
-        return Number(
-          (
-            await this.db
-              .selectFrom('post_cates')
-              .select('post_num')
-              .where('id', '=', filter.topicId)
-              .executeTakeFirst()
-          )?.post_num ?? 0,
-        );
+        row = await this.db
+          .selectFrom('post_cates')
+          .select('post_num as n')
+          .where('id', '=', filter.topicId)
+          .executeTakeFirst();
+        break;
       case 'followed':
-        query = this.db
-          .selectFrom('posts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('posts.user_id', 'in', (eb) =>
-            eb
-              .selectFrom('user_follows')
-              .select('follow_id')
-              .where('user_follows.user_id', '=', filter.userId),
-          );
+        row = await this.db
+          .selectFrom('user_follows')
+          .innerJoin('user_stats', 'user_stats.user_id', 'user_follows.follow_id')
+          .select((eb) => eb.fn.sum<number>('user_stats.posts').as('n'))
+          .where('user_follows.user_id', '=', filter.userId)
+          .executeTakeFirst();
         break;
     }
-    const row = await query.executeTakeFirstOrThrow();
-    return Number(row.n);
+    return Number(row?.n ?? 0);
   }
 
   async find(id: number): Promise<PostRow | undefined> {
@@ -247,11 +257,61 @@ export class PostRepository {
       .values({ ...fields, createtime: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await this.countPosts(fields.user_id, 1, 0);
     return row.id;
   }
 
+  /**
+   * Keeps the counts of posts and likes in step with posts written: `posts` added (or, negative, deleted) by
+   * a user, whose likes total changes by `likes`. Inside the caller's transaction.
+   */
+  async countPosts(userId: number, posts: number, likes: number): Promise<void> {
+    await this.db
+      .insertInto('user_stats')
+      .values({ user_id: userId, likes_received: likes, posts })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          likes_received: eb('user_stats.likes_received', '+', eb.ref('excluded.likes_received')),
+          posts: eb('user_stats.posts', '+', eb.ref('excluded.posts')),
+        })),
+      )
+      .execute();
+    await this.db
+      .updateTable('counters')
+      .set((eb) => ({ value: eb('value', '+', posts) }))
+      .where('name', '=', 'posts')
+      .execute();
+    if (posts < 0)
+      await this.db
+        .updateTable('counters')
+        .set((eb) => ({ value: eb('value', '-', posts) }))
+        .where('name', '=', 'posts_deleted')
+        .execute();
+  }
+
+  /** Deletes a post; its likes leave its author's total. */
   async delete(id: number): Promise<void> {
+    const post = await this.db
+      .selectFrom('posts')
+      .select(['user_id', 'diggnums'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!post) return;
     await this.db.deleteFrom('posts').where('id', '=', id).execute();
+    await this.countPosts(post.user_id, -1, -post.diggnums);
+  }
+
+  /** Changes the kept likes total of a user by `delta`, inside the caller's transaction. */
+  private async addLikesReceived(userId: number, delta: number): Promise<void> {
+    await this.db
+      .insertInto('user_stats')
+      .values({ user_id: userId, likes_received: delta, posts: 0 })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          likes_received: eb('user_stats.likes_received', '+', eb.ref('excluded.likes_received')),
+        })),
+      )
+      .execute();
   }
 
   /**
@@ -276,11 +336,13 @@ export class PostRepository {
       if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return true;
     }
     const column = kind === 'dig' ? 'diggnums' : 'cainums';
-    await this.db
+    const post = await this.db
       .updateTable('posts')
       .set((eb) => ({ [column]: eb(column, on ? '+' : '-', 1) }))
       .where('id', '=', postId)
-      .execute();
+      .returning('user_id')
+      .executeTakeFirst();
+    if (kind === 'dig' && post) await this.addLikesReceived(post.user_id, on ? 1 : -1);
     return on;
   }
 
@@ -292,14 +354,14 @@ export class PostRepository {
       .executeTakeFirst();
   }
 
-  /** The likes received by a user's posts. */
+  /** The likes received by a user's posts, as kept beside them. */
   async likesReceived(userId: number): Promise<number> {
     const row = await this.db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('diggnums'), sql<number>`0`).as('n'))
+      .selectFrom('user_stats')
+      .select('likes_received')
       .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+      .executeTakeFirst();
+    return Number(row?.likes_received ?? 0);
   }
 
   // Topics.

@@ -21,6 +21,12 @@ export interface RoleBucket {
   gender: number;
 }
 
+/** What another holder of library data is told. */
+export interface RoleLibraryFollower {
+  bound(userId: number, to: RoleBucket, from: RoleBucket | null): void;
+  invalidated(): void;
+}
+
 interface Reservation {
   bucket: string;
   userId: number;
@@ -92,11 +98,19 @@ export class RoleLibraryCache {
   /** Told of every change made through this process, so that other processes drop their copies. */
   onChange: (() => void) | undefined;
 
+  /** Other holders of library data (the role search), told of binds and of everything dropped. */
+  private readonly followers: RoleLibraryFollower[] = [];
+
+  follow(follower: RoleLibraryFollower): void {
+    this.followers.push(follower);
+  }
+
   /** Drops everything held: the next read loads the library again (after a seed run). */
   invalidate(tellOthers = true): void {
     this.snapshot = undefined;
     this.roles.clear();
     if (this.loading) this.changedWhileLoading = true;
+    for (const follower of this.followers) follower.invalidated();
     if (tellOthers) this.onChange?.();
   }
 
@@ -160,6 +174,7 @@ export class RoleLibraryCache {
 
   /** The user now holds `to` and no longer `from` (null: they held none); their reservation ended. */
   bound(userId: number, to: RoleBucket, from: RoleBucket | null): void {
+    for (const follower of this.followers) follower.bound(userId, to, from);
     const s = this.changing();
     if (!s) return;
     this.endReservationOf(s, userId);

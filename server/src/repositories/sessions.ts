@@ -24,17 +24,32 @@ export class SessionRepository {
 
   /** The user of a live session, or undefined for an unknown or expired token. */
   async findUser(token: string, now: number): Promise<UserRow | undefined> {
-    return this.db
+    return (await this.findLogin(token, now))?.user;
+  }
+
+  /** A live session: its user and when it expires (Unix seconds). */
+  async findLogin(token: string, now: number): Promise<{ user: UserRow; expiretime: number } | undefined> {
+    const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
+      .select('sessions.expiretime as session_expiretime')
       .where('sessions.token_hash', '=', sha256Hex(token))
       .where('sessions.expiretime', '>', now)
       .executeTakeFirst();
+    if (!row) return undefined;
+    const { session_expiretime, ...user } = row;
+    return { user, expiretime: Number(session_expiretime) };
   }
 
-  async delete(token: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', sha256Hex(token)).execute();
+  /** Ends the session of `token`; the user whose session it was, if any. */
+  async delete(token: string): Promise<number | undefined> {
+    const row = await this.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', sha256Hex(token))
+      .returning('user_id')
+      .executeTakeFirst();
+    return row?.user_id;
   }
 
   async deleteExpired(userId: number, now: number): Promise<void> {

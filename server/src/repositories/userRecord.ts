@@ -1,6 +1,5 @@
 // What the own user record adds to the user row, read in one statement: the follow counts, the likes the
-// user's posts received and the role still reserved for the user.
-import { sql } from 'kysely';
+// user's posts received (kept in `user_stats`) and the role still reserved for the user.
 import type { Executor } from './executor.js';
 
 export interface UserRecordExtras {
@@ -28,11 +27,9 @@ export class UserRecordRepository {
           .where('user_follows.follow_id', '=', userId)
           .as('fans_count'),
         eb
-          .selectFrom('posts')
-          .select((posts) =>
-            posts.fn.coalesce(posts.fn.sum<number>('posts.diggnums'), sql<number>`0`).as('n'),
-          )
-          .where('posts.user_id', '=', userId)
+          .selectFrom('user_stats')
+          .select('user_stats.likes_received')
+          .where('user_stats.user_id', '=', userId)
           .as('digg_count'),
         eb
           .selectFrom('role_reservations')

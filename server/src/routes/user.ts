@@ -10,6 +10,7 @@ import { socialCounts } from '../services/contacts.js';
 import { effectiveGender } from '../services/roleMatching.js';
 import { normalizeCode, normalizeMobile } from '../services/smsCodes.js';
 import { ownUserInfo, publicUser } from '../services/userViews.js';
+import { sha256Hex } from '../util/crypto.js';
 
 export const USER_MSG = {
   noUser: '用户不存在',
@@ -86,7 +87,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 /** Ends the session of the `token` header. */
 async function logout(request: FastifyRequest) {
   const token = tokenOf(request);
-  if (token !== '') await request.server.deps.sessions.delete(token);
+  const { sessions, sessionEnds } = request.server.deps;
+  const userId = token === '' ? undefined : await sessions.delete(token);
+  if (userId !== undefined) sessionEnds.sessionEnded(userId, sha256Hex(token));
   return request.server.deps.envelopes.ok(null, USER_MSG.loggedOut);
 }
 

@@ -8,6 +8,8 @@ import { Refusal } from '../errors.js';
 import { PeopleRepository, type RoleSearchFilter } from '../repositories/people.js';
 import { PostRepository } from '../repositories/posts.js';
 import type { RoleInfo, RoleRepository } from '../repositories/roles.js';
+import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
+import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
 import { pageOf, type Page } from './posts.js';
 import { userProfile, type UserProfile } from './userViews.js';
 
@@ -61,6 +63,8 @@ export class PeopleService {
     const repo = this.repo();
     const missing = await repo.unspelledRoles();
     await repo.insertSpellings(missing.map((r) => ({ role_id: r.id, ...spell(r.realname) })));
+    // The search holds the spelled names in memory.
+    if (missing.length > 0) RoleLibraryCache.of(this.db).invalidate();
     return missing.length;
   }
 
@@ -102,10 +106,9 @@ export class PeopleService {
     const repo = this.repo();
     if (viewerId !== null && filter.keywords && page === 1)
       await repo.recordSearch(viewerId, filter.keywords.slice(0, 64), now);
-    const [hits, total] = await Promise.all([
-      repo.searchRoles(filter, limit, (page - 1) * limit),
-      repo.countRoles(filter),
-    ]);
+    const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
+    const hits = await repo.rolesByIds(found.ids);
+    const total = found.total;
     const labels = await new PostRepository(this.db).roleLabels(hits.map((h) => h.role_id));
     const rows = hits.map((h) => ({
       role_id: h.role_id,

@@ -133,8 +133,7 @@ export class PostService {
     viewerId: number | null,
   ): Promise<Page<PostRecord>> {
     const repo = this.repo();
-    const ids = await repo.pageIds(filter, limit, (page - 1) * limit);
-    const total = await repo.count(filter);
+    const { ids, total } = await repo.page(filter, limit, (page - 1) * limit);
     return pageOf(await this.records(repo, ids, viewerId), total, limit);
   }
 

@@ -17,12 +17,9 @@ export async function registerUploadParts(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** The sender: the header's login, or else the form field's. */
 async function userOf(request: FastifyRequest, formToken: string): Promise<UserRow | null> {
-  const byHeader = await resolveUser(request);
-  if (byHeader || formToken === '' || formToken.length > 200) return byHeader;
-  const { sessions, now } = request.server.deps;
-  request.user = (await sessions.findUser(formToken, now())) ?? null;
-  return request.user;
+  return (await resolveUser(request)) ?? (await resolveUser(request, formToken));
 }
 
 /** Stores the request's file in `store`; `request.user` is its sender afterwards. */
@@ -35,7 +32,7 @@ export async function receiveUpload(
   let token = '';
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value.trim();
+      if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
       continue;
     }
     if (part.fieldname !== 'file') {

@@ -8,6 +8,7 @@ import {
   BAD_REPLY_MSG,
   FAILURE_TOAST_WINDOW_MS,
   NETWORK_FAILED_MSG,
+  NO_REPLY,
   RequestNotSentError,
   SIGN_IN_REQUIRED_MSG,
 } from './apiClient';
@@ -60,6 +61,18 @@ describe('ApiClient: what goes on the wire', () => {
     expect(req.query).toBeUndefined();
   });
 
+  it('adds the headers a call asks for, and keeps its own login header', async () => {
+    const { ctx, server } = createTestContext({ storage: signedIn });
+    await ctx.api.call(
+      'user_recharge.apply',
+      { amount: 10 },
+      { headers: { 'Idempotency-Key': 'k-1', token: 'x' } },
+    );
+    const [req] = server.sent('user_recharge.apply');
+    expect(req.headers).toEqual({ 'Idempotency-Key': 'k-1', token: 'tok-1' });
+    expect(req.params).toEqual({ amount: 10 });
+  });
+
   it('sends an empty token header when none is stored', async () => {
     const { ctx, server } = createTestContext();
     await ctx.api.call('post.recommend', { page: 1 });
@@ -90,13 +103,11 @@ describe('ApiClient: no reply', () => {
     ['a time-out', Outcome.fail('timeout')],
     ['a body that is not JSON', Outcome.raw('<html>502 Bad Gateway</html>', 502)],
     ['JSON that is not an envelope', Outcome.raw('[1,2]')],
-  ])('after %s, call runs no continuation and request rejects with TransferError', async (_, answer) => {
+  ])('after %s, call settles with a silent local refusal and request rejects', async (_, answer) => {
     const { ctx, server, platform } = createTestContext({ storage: signedIn });
     server.on('post.recommend', answer);
-    const continuation = vi.fn();
-    const called = await outcome(ctx.api.call('post.recommend', { page: 1 }).then(continuation));
-    expect(called.state).toBe('pending');
-    expect(continuation).not.toHaveBeenCalled();
+    const called = await outcome(ctx.api.call('post.recommend', { page: 1 }));
+    expect(called).toMatchObject({ state: 'resolved', value: { code: NO_REPLY, msg: '', data: null } });
     const requested = await outcome(ctx.api.request('post.recommend', { page: 1 }));
     expect(requested).toMatchObject({ state: 'rejected' });
     expect((requested as { error: unknown }).error).toBeInstanceOf(TransferError);
@@ -121,11 +132,14 @@ describe('ApiClient: no reply', () => {
     clock.mockRestore();
   });
 
-  it('sends nothing for an unknown key and never settles', async () => {
+  it('sends nothing for an unknown key and still settles', async () => {
     const { ctx, platform } = createTestContext({ storage: signedIn });
     // A key from outside the typed world (a stored value, a link) is still refused at run time.
     const unknownKey = 'post.nothing' as EndpointKey;
-    expect((await outcome(ctx.api.call(unknownKey))).state).toBe('pending');
+    expect(await outcome(ctx.api.call(unknownKey))).toMatchObject({
+      state: 'resolved',
+      value: { code: NO_REPLY },
+    });
     const requested = await outcome(ctx.api.request(unknownKey));
     expect((requested as { error: unknown }).error).toBeInstanceOf(RequestNotSentError);
     expect(platform.http.requests).toHaveLength(0);
@@ -271,6 +285,17 @@ describe('ApiClient: upload and msg', () => {
 });
 
 describe('ApiClient: identical reads in flight', () => {
+  /** Answers each request of `key` only when the test says so, in order. */
+  function held(server: ReturnType<typeof createTestContext>['server'], key: 'user.profile') {
+    const waiting: (() => void)[] = [];
+    let answered = 0;
+    server.on(key, () => {
+      const n = ++answered;
+      return new Promise((resolve) => waiting.push(() => resolve({ data: { id: 5, is_follow: n } })));
+    });
+    return () => waiting.splice(0).forEach((answer) => answer());
+  }
+
   it('shares one request among identical GET calls at once, each caller with its own continuation', async () => {
     const { ctx, server } = createTestContext({ storage: signedIn });
     server.on('post.detail', (req) => ({ data: { id: Number(req.params.post_id) } }));
@@ -287,5 +312,42 @@ describe('ApiClient: identical reads in flight', () => {
     await Promise.all([ctx.api.call('post.dig', { post_id: 3 }), ctx.api.call('post.dig', { post_id: 3 })]);
     expect(server.sent('post.detail')).toHaveLength(3);
     expect(server.sent('post.dig')).toHaveLength(2);
+  });
+
+  it.each([
+    ['asked after a write was answered', 'answered'],
+    ['asked while a write is on its way', 'sent'],
+  ])('a read %s never joins one started before the write', async (_, when) => {
+    const { ctx, server } = createTestContext({ storage: signedIn });
+    const answerReads = held(server, 'user.profile');
+    let answerWrite: () => void = () => {};
+    server.on('user_follow.follow', () => new Promise((resolve) => (answerWrite = () => resolve({}))));
+    const before = ctx.api.call('user.profile', { user_id: 5 });
+    const written = ctx.api.call('user_follow.follow', { user_id: 5 });
+    await settle();
+    if (when === 'answered') {
+      answerWrite();
+      await written;
+    }
+    const after = ctx.api.call('user.profile', { user_id: 5 });
+    await settle();
+    answerReads();
+    answerWrite();
+    expect(server.sent('user.profile')).toHaveLength(2);
+    expect((await before).data).toMatchObject({ is_follow: 1 });
+    expect((await after).data).toMatchObject({ is_follow: 2 });
+  });
+
+  it('never shares a read between two logins', async () => {
+    const { ctx, server, platform } = createTestContext({ storage: signedIn });
+    const answerReads = held(server, 'user.profile');
+    const first = ctx.api.call('user.profile', { user_id: 5 });
+    await settle();
+    platform.storage.set('token', 'tok-2');
+    const second = ctx.api.call('user.profile', { user_id: 5 });
+    await settle();
+    answerReads();
+    await Promise.all([first, second]);
+    expect(server.sent('user.profile').map((r) => r.headers.token)).toEqual(['tok-1', 'tok-2']);
   });
 });

@@ -3,12 +3,14 @@
 // PUT rows as a JSON body; every request carries the stored login token in
 // the header `token` ("" when none is stored).
 //
-// What a caller sees:
+// What a caller sees (every call settles, once):
 // - a reply (any HTTP status whose body is an envelope): the promise resolves
 //   with it, whatever its code; the caller decides what to show;
 // - no reply (no connection, 60 s time-out, unreadable body) or an unknown
-//   key: `call` never settles, so the caller's continuation does not run;
-//   `request` rejects (TransferError / RequestNotSentError) for store actions;
+//   key: `call` resolves with a local envelope {code: NO_REPLY, msg: ""}, so
+//   the caller's refusal branch runs, ends its busy state and shows nothing
+//   more; `request` rejects (TransferError / RequestNotSentError) for callers
+//   that must tell the two apart;
 // - a sign-in row while no token is stored: nothing is sent and LOGIN_TIP is
 //   raised, so the next screen with the login prompt opens sign-in. `call`
 //   then resolves with a local refusal {code: 401, msg: "请先登录"} shaped
@@ -31,7 +33,7 @@
 // what to do about a missing or expired login is handed in as callbacks when
 // the app is assembled (app.ts).
 import type { Data, EndpointKey } from '@orvessa/contract';
-import type { ApiClient, ApiResponse, CallArgs } from '../../context';
+import type { ApiClient, ApiResponse, CallArgs, CallOptions } from '../../context';
 import {
   TransferError,
   type Http,
@@ -47,6 +49,8 @@ import { findEndpoint } from './endpoints';
 export const REQUEST_TIMEOUT_MS = 60000;
 /** The envelope code for a missing or expired login. */
 export const UNAUTHORIZED = 401;
+/** The code of the local envelope `call` resolves with when no reply came. */
+export const NO_REPLY = -1;
 /** The text of the local refusal of a sign-in row sent without a login. */
 export const SIGN_IN_REQUIRED_MSG = '请先登录';
 export const UPLOAD_PATH = 'index/upload';
@@ -102,7 +106,12 @@ export function parseEnvelope<T>(text: string): ApiResponse<T> {
   return envelope as ApiResponse<T>;
 }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => {});
+/** An envelope made here, not by the server: no reply came, or the request was not sent. */
+function localEnvelope<T>(code: number, msg: string): ApiResponse<T> {
+  const envelope: ApiResponse<null> = { code, msg, time: Math.floor(Date.now() / 1000), data: null };
+  // No data comes with a local envelope; callers read data only on code 1.
+  return envelope as ApiResponse<T>;
+}
 
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const { http, log, ui, session, apiBase } = deps;
@@ -125,13 +134,18 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   /**
-   * Identical GET requests in flight at the same moment (same address, parameters and login) share one
-   * network request; each caller still reads the reply for itself.
+   * Identical GET requests in flight at the same moment share one network request; each caller still reads
+   * the reply for itself. Identical means the same address, parameters and headers (the login token among
+   * them, so two logins never share), and no write since the shared one started: every POST or PUT moves
+   * `writes` on when it is sent and again when it settles, so a read asked after a write (or while one was
+   * on its way) never joins a read that may have been answered before it.
    */
   const inFlight = new Map<string, Promise<HttpReply>>();
+  let writes = 0;
   function shared(request: HttpRequest): Promise<HttpReply> {
     const query = Object.entries(request.query ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    const id = JSON.stringify([request.url, query, request.headers?.token ?? '']);
+    const headers = Object.entries(request.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const id = JSON.stringify([writes, request.url, query, headers]);
     const running = inFlight.get(id);
     if (running) return running;
     const started = http.request(request).finally(() => inFlight.delete(id));
@@ -139,7 +153,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return started;
   }
 
-  async function send<T>(key: string, params: object | undefined): Promise<ApiResponse<T>> {
+  function write(request: HttpRequest): Promise<HttpReply> {
+    writes += 1;
+    return http.request(request).finally(() => (writes += 1));
+  }
+
+  async function send<T>(
+    key: string,
+    params: object | undefined,
+    options: CallOptions | undefined,
+  ): Promise<ApiResponse<T>> {
     const row = findEndpoint(key);
     if (!row) throw new RequestNotSentError('unknown-key', key);
     const token = session.token();
@@ -150,12 +173,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const request: HttpRequest = {
       method: row.method,
       url: apiBase + row.path,
-      headers: { token },
+      headers: { ...options?.headers, token },
       timeoutMs: REQUEST_TIMEOUT_MS,
       ...(row.method === 'GET' ? { query: { ...params } } : { body: params ?? {} }),
     };
     try {
-      const reply = await (row.method === 'GET' ? shared(request) : http.request(request));
+      const reply = await (row.method === 'GET' ? shared(request) : write(request));
       return checkLogin(parseEnvelope<T>(reply.text), token);
     } catch (error) {
       if (error instanceof TransferError) tellFailure(error);
@@ -173,27 +196,21 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   return {
-    call<K extends EndpointKey>(key: K, ...[params]: CallArgs<K>): Promise<ApiResponse<Data<K>>> {
+    call<K extends EndpointKey>(key: K, ...[params, options]: CallArgs<K>): Promise<ApiResponse<Data<K>>> {
       type T = Data<K>;
-      return send<T>(key, params).catch((error: unknown) => {
+      return send<T>(key, params, options).catch((error: unknown) => {
         if (!isNoReply(error)) throw error;
         log.debug(`api ${key}: ${describe(error)}`, error.message);
         if (error instanceof RequestNotSentError && error.reason === 'not-signed-in') {
-          const refusal: ApiResponse<null> = {
-            code: UNAUTHORIZED,
-            msg: SIGN_IN_REQUIRED_MSG,
-            time: Math.floor(Date.now() / 1000),
-            data: null,
-          };
-          // No data comes with a refusal; callers read data only on code 1.
-          return refusal as ApiResponse<T>;
+          return localEnvelope<T>(UNAUTHORIZED, SIGN_IN_REQUIRED_MSG);
         }
-        return never<ApiResponse<T>>();
+        // The user has been told (transfer failures) or nothing can be sent (an unknown key): no message.
+        return localEnvelope<T>(NO_REPLY, '');
       });
     },
 
-    request<K extends EndpointKey>(key: K, ...[params]: CallArgs<K>): Promise<ApiResponse<Data<K>>> {
-      return send<Data<K>>(key, params).catch((error: unknown) => {
+    request<K extends EndpointKey>(key: K, ...[params, options]: CallArgs<K>): Promise<ApiResponse<Data<K>>> {
+      return send<Data<K>>(key, params, options).catch((error: unknown) => {
         if (isNoReply(error)) log.debug(`api ${key}: ${describe(error)}`, error.message);
         throw error;
       });

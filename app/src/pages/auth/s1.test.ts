@@ -14,7 +14,7 @@ describe('gender screen', () => {
     await submit.trigger('click');
     await page.flush();
     expect(page.platform.ui.toasts).toEqual(['性别必须选择']);
-    expect(page.platform.storage.get('gender')).toBe('');
+    expect(page.platform.storage.get('gender17')).toBe('');
     expect(page.ctx.pages.entries).toHaveLength(1);
 
     await page.wrapper.find('[role="radio"][aria-label="男生"]').trigger('click');
@@ -23,7 +23,7 @@ describe('gender screen', () => {
     expect(checked).toEqual(['女生']);
     await submit.trigger('click');
     await page.flush();
-    expect(page.platform.storage.get('gender')).toBe(2);
+    expect(page.platform.storage.get('gender17')).toBe(2);
     expect(page.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/auth/s1', 'pages/auth/s2']);
     // The gender itself goes nowhere: what is sent belongs to the dynasty screen.
     expect(page.server.sent('user.only_choose_gender')).toEqual([]);

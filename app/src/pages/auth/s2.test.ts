@@ -141,7 +141,7 @@ describe('dynasty screen', () => {
     await tap(page, '进入首页');
     expect(page.platform.ui.modals).toHaveLength(0);
     expect(page.server.sent('user.only_choose_gender').map((r) => r.params)).toEqual([{ gender: 1 }]);
-    expect(page.platform.storage.get('skip')).toBe(17);
+    expect(page.platform.storage.get('skip17')).toBe(17);
     expect(paths(page)).toEqual(['pages/index/index']);
   });
 
@@ -160,7 +160,7 @@ describe('dynasty screen', () => {
     expect(page.platform.ui.modals.at(-1)).toMatchObject({ title: '提示', confirmText: '确定' });
     expect(page.platform.ui.modals.at(-1)?.content).toContain('【无名氏】');
     expect(page.server.sent('user.only_choose_gender').map((r) => r.params)).toEqual([{ gender: 2 }]);
-    expect(page.platform.storage.get('skip')).toBe(17);
+    expect(page.platform.storage.get('skip17')).toBe(17);
     expect(paths(page)).toEqual(['pages/index/index']);
   });
 
@@ -205,12 +205,12 @@ describe('dynasty screen', () => {
     page.platform.ui.answerModal(true);
     await tap(page, '确定');
     expect(page.platform.ui.lastToast).toBe('请稍后再试');
-    expect(page.platform.storage.get('skip')).toBe('');
+    expect(page.platform.storage.get('skip17')).toBe('');
     expect(paths(page)).toEqual(['pages/auth/s2']);
 
     page.platform.ui.answerModal(true);
     await tap(page, '确定');
-    expect(page.platform.storage.get('skip')).toBe(17);
+    expect(page.platform.storage.get('skip17')).toBe(17);
     expect(paths(page)).toEqual(['pages/index/index']);
   });
 

@@ -75,21 +75,20 @@ describe('role-obtained screen', () => {
     expect(rematch(page)?.text()).toBe(label);
   });
 
-  it('keeps the fresh record in storage and leaves the store copy alone', async () => {
-    let store: ReturnType<typeof useUserStore> | undefined;
-    const page = await openObtained({
-      choose: 2,
-      setup: (_, mounted) => (store = useUserStore(mounted.ctx.pinia)),
-    });
+  it('keeps the fresh record in the store and in storage', async () => {
+    const page = await openObtained({ choose: 2 });
     expect(page.platform.storage.get('userInfo')).toMatchObject({ id: 17, choose_num: 2 });
-    expect(store!.userInfo).toMatchObject({ choose_num: 4 });
+    expect(useUserStore(page.ctx.pinia).userInfo).toMatchObject({ choose_num: 2 });
   });
 
-  it('binds with the dynasty of the match, once while in flight, then goes home', async () => {
+  it('binds with the dynasty of the match, once while in flight, then goes home with a fresh record', async () => {
     let answer: (() => void) | undefined;
     const page = await openObtained({
       setup: (server) =>
-        server.on('user.bindrole', () => new Promise((resolve) => (answer = () => resolve({ code: 1 })))),
+        server.on('user.bindrole', () => {
+          server.on('user.info', { data: { ...user, realname: '李白', dynasty: '盛唐', choose_num: 3 } });
+          return new Promise((resolve) => (answer = () => resolve({ code: 1 })));
+        }),
     });
     await submit(page).trigger('click');
     await submit(page).trigger('click');
@@ -101,6 +100,8 @@ describe('role-obtained screen', () => {
     answer!();
     await page.flush();
     expect(paths(page)).toEqual(['pages/index/index']);
+    expect(useUserStore(page.ctx.pinia).userInfo).toMatchObject({ realname: '李白', dynasty: '盛唐' });
+    expect(page.platform.storage.get('userInfo')).toMatchObject({ realname: '李白' });
   });
 
   it('shows a refused bind and still goes home', async () => {

@@ -70,7 +70,7 @@ describe('the chat screen', () => {
     const c = await openChat();
     expect(c.server.sent('chat.single')[0]!.params).toEqual({ user_id: '3' });
     await c.flush();
-    expect(c.platform.storage.get('CHATSESSIONID')).toBe(5);
+    expect(c.platform.storage.get(`CHATSESSIONID${ME}`)).toBe(5);
     const socket = await c.connect();
     // The greeting asks for the first page.
     expect(socket.sentFrames()).toContainEqual({ type: 'history', msg: 'send', data: '', to_user_id: '3' });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
-import { FakeServer, mountPage, type Mounted } from '@/testing';
+import { FakeServer, mountPage, Outcome, type Mounted } from '@/testing';
+import { useUserStore } from '@/store';
 
 enableAutoUnmount(afterEach);
 
@@ -125,9 +126,10 @@ describe('my role screen', () => {
     expect(wrapper.text()).not.toContain('重新穿越');
   });
 
-  it('"使用" binds the new role and shows it; a refusal keeps the dialog', async () => {
-    const { wrapper, server, flush, platform } = await openRole({ choose_num: 2 }, (s) => {
+  it('"使用" binds the new role and shows it everywhere; no reply or a refusal keeps the dialog', async () => {
+    const { wrapper, server, flush, platform, ctx } = await openRole({ choose_num: 2 }, (s) => {
       s.on('role.match', { data: newRole });
+      s.once('user.bindrole', Outcome.fail());
       s.once('user.bindrole', { code: 0, msg: '该角色已被其他用户占用，请重新匹配' });
     });
     await wrapper.find('.my-role__rematch').trigger('click');
@@ -139,14 +141,18 @@ describe('my role screen', () => {
     await flush();
     tapIn(body(), '使用');
     await flush();
+    expect(platform.ui.toasts.at(-1)).toBe('网络连接失败，请检查网络后重试');
+    tapIn(body(), '使用');
+    await flush();
     expect(platform.ui.toasts.at(-1)).toBe('该角色已被其他用户占用，请重新匹配');
     expect(body().querySelector('.my-role__new')?.textContent).toContain('朱淑真');
 
     server.on('user.info', { data: { ...user, realname: '朱淑真', choose_num: 1 } });
     tapIn(body(), '使用');
     await flush();
-    expect(server.sent('user.bindrole').map((r) => r.params)).toEqual([{ role_id: 77 }, { role_id: 77 }]);
+    expect(server.sent('user.bindrole')).toHaveLength(3);
     expect(wrapper.find('.my-role__name').text()).toBe('朱淑真');
+    expect(useUserStore(ctx.pinia).userInfo).toMatchObject({ realname: '朱淑真' });
     expect(wrapper.find('.my-role__rematch').text()).toBe('重新穿越 免费(1次)');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
-import { FakeServer, mountPage, type Mounted } from '@/testing';
+import { FakeServer, mountPage, Outcome, type Mounted } from '@/testing';
 
 enableAutoUnmount(afterEach);
 
@@ -9,6 +9,14 @@ const user = { id: 17, money: 30 };
 async function openWallet(server = new FakeServer()): Promise<Mounted> {
   server.on('user.info', { data: user });
   return mountPage('pages/mine/wallet', undefined, { storage: { token: 't', userInfo: user }, server });
+}
+
+async function recharge(m: Mounted): Promise<void> {
+  await m.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '充值')!
+    .trigger('click');
+  await m.flush();
 }
 
 describe('wallet', () => {
@@ -48,6 +56,42 @@ describe('wallet', () => {
     expect(server.sent('user_recharge.apply').map((r) => r.params)).toEqual([{ amount: 500 }]);
     expect(platform.ui.toasts).toContain('充值成功');
     expect(wrapper.find('.wallet__balance').text()).toContain('5030');
+  });
+
+  it('a double tap sends one recharge', async () => {
+    let answer: () => void = () => {};
+    const server = new FakeServer().on(
+      'user_recharge.apply',
+      () => new Promise((resolve) => (answer = () => resolve({ data: null }))),
+    );
+    const m = await openWallet(server);
+    await recharge(m);
+    await recharge(m);
+    expect(server.sent('user_recharge.apply')).toHaveLength(1);
+    answer();
+    await m.flush();
+    expect(m.platform.ui.toasts).toEqual(['充值成功']);
+  });
+
+  it('asks again with the same key only after no reply; an answer or another amount makes a new one', async () => {
+    const server = new FakeServer()
+      .once('user_recharge.apply', Outcome.fail())
+      .once('user_recharge.apply', { data: null })
+      .once('user_recharge.apply', { code: 0, msg: '支付失败' });
+    const m = await openWallet(server);
+    await recharge(m);
+    expect(m.platform.ui.toasts).toEqual(['网络连接失败，请检查网络后重试']);
+    await recharge(m);
+    await recharge(m);
+    await m.wrapper.findAll('.wallet__step')[1].trigger('click');
+    await recharge(m);
+    const sent = server.sent('user_recharge.apply');
+    expect(sent.map((r) => [r.params, r.headers['Idempotency-Key']])).toEqual([
+      [{ amount: 10 }, 'id-1'],
+      [{ amount: 10 }, 'id-1'],
+      [{ amount: 10 }, 'id-2'],
+      [{ amount: 50 }, 'id-3'],
+    ]);
   });
 
   it('a refused recharge shows its message and leaves the balance', async () => {

@@ -42,6 +42,30 @@ describe('publishing', () => {
     expect(again.wrapper.find('.add__topics').text()).toContain('#咏月');
   });
 
+  it('keeps the clip of a draft whose text alone is cleared, and drops a picture by its "×"', async () => {
+    const draft = {
+      content: '春眠',
+      images: ['http://x/a.png', 'http://x/b.png'],
+      audio: 'http://x/c.mp3',
+      fei_cate: [],
+    };
+    const platform = createTestPlatform({ storage: { ...signedIn, postDraft7: draft } });
+    const first = await openAdd(undefined, platform);
+    expect(document.activeElement).toBe(first.wrapper.find('textarea').element);
+    await first.wrapper.find('textarea').setValue('');
+    await first.wrapper.find('[aria-label="删除第1张配图"]').trigger('click');
+    await first.flush();
+    first.wrapper.unmount();
+    document.body.innerHTML = '';
+
+    const again = await openAdd(undefined, platform);
+    expect((again.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+    expect(again.wrapper.findAll('.add__images img').map((img) => img.attributes('src'))).toEqual([
+      'http://x/b.png',
+    ]);
+    expect(again.wrapper.find('[aria-label="删除语音"]').exists()).toBe(true);
+  });
+
   it('refuses a fourth picture and counts only the attached ones', async () => {
     const m = await openAdd();
     for (let i = 0; i < 4; i += 1) await addPicture(m);
@@ -71,6 +95,6 @@ describe('publishing', () => {
     });
     expect(m.platform.ui.toasts.at(-1)).toBe('发布成功');
     expect(m.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/post/add', 'pages/index/square']);
-    expect(m.platform.storage.get('postDraft')).toBe('');
+    expect(m.platform.storage.get('postDraft7')).toBe('');
   });
 });

@@ -67,6 +67,24 @@ describe('feedback form', () => {
     expect((m.wrapper.find('#feedback-title').element as HTMLInputElement).value).toBe('');
   });
 
+  it('a submission that got no reply leaves the form able to send again, once per tap', async () => {
+    let answer: () => void = () => {};
+    const server = new FakeServer()
+      .once('feedback.add', Outcome.fail())
+      .on('feedback.add', () => new Promise((resolve) => (answer = () => resolve({ data: null }))));
+    const m = await openForm(server);
+    await fill(m, '标题', '一二三四五六七八九十');
+    await submit(m);
+    expect(m.platform.ui.toasts).toEqual(['网络连接失败，请检查网络后重试']);
+    expect(m.wrapper.find<HTMLInputElement>('#feedback-title').element.value).toBe('标题');
+    await submit(m);
+    await submit(m);
+    expect(m.server.sent('feedback.add')).toHaveLength(2);
+    answer();
+    await m.flush();
+    expect(m.platform.ui.toasts.at(-1)).toBe('提交成功');
+  });
+
   it.each([
     {
       name: 'an upload refused',

@@ -77,6 +77,16 @@ function openExternal(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
+/** A version 4 UUID; crypto.randomUUID exists only in secure contexts, getRandomValues everywhere. */
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export function createBrowserDevice(): Device {
   return {
     versionName: () => APP_VERSION_NAME,
@@ -88,5 +98,6 @@ export function createBrowserDevice(): Device {
     openExternal,
     origin: () => location.origin,
     reload: () => location.reload(),
+    randomId,
   };
 }

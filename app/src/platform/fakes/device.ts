@@ -63,6 +63,14 @@ export class FakeDevice implements Device {
     this.reloads += 1;
   }
 
+  /** How many ids were made: each is "id-" and its number. */
+  ids = 0;
+
+  randomId(): string {
+    this.ids += 1;
+    return `id-${this.ids}`;
+  }
+
   /** The app comes to the foreground (true) or leaves it (false). */
   setVisible(visible: boolean): void {
     for (const listener of [...this.visibilityListeners]) listener(visible);

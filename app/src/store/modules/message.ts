@@ -52,11 +52,25 @@ export function readConversationCopy(storage: KeyValue, userId: number): Convers
 export const useMessageStore = defineStore('message', () => {
   const ctx = useApp();
   const { storage, log } = ctx.platform;
+  const { session } = ctx;
 
   const messageList = ref<ConversationEntry[]>([]);
   const messageCount = ref(false);
   /** The peer of the open chat screen, "" when none. */
   const receiverId = ref<number | string>('');
+
+  // The list in memory is the signed-in account's: when the login ends it is saved under the owner's id
+  // (the owner's next sign-in restores it) and emptied, so the next account starts from its own copy.
+  session.onLoginEnded(({ userId }) => {
+    if (userId !== '') writeConversationCopy(storage, { id: Number(userId) }, messageList.value);
+    messageList.value = [];
+    messageCount.value = false;
+    receiverId.value = '';
+  });
+
+  /** Whether the signed-in user is still the one with this id (a reply for an ended login is dropped). */
+  const stillSignedIn = (userId: number | undefined): boolean =>
+    userId !== undefined && readStoredUser(storage)?.id === userId;
 
   function persist(): void {
     const user = readStoredUser(storage);
@@ -98,6 +112,7 @@ export const useMessageStore = defineStore('message', () => {
 
   /** The unread summaries merged in ("message.lists"); no reply or a refusal changes nothing. */
   async function getUnRead(): Promise<void> {
+    const owner = readStoredUser(storage)?.id;
     let reply;
     try {
       reply = await ctx.api.request('message.lists');
@@ -105,7 +120,7 @@ export const useMessageStore = defineStore('message', () => {
       log.debug('getUnRead: no reply', error);
       return;
     }
-    if (reply.code !== 1) return;
+    if (reply.code !== 1 || !stillSignedIn(owner)) return;
     const rows: MessageSummary[] = Array.isArray(reply.data?.data) ? reply.data.data : [];
     appendUnRead(mergeSummaries(messageList.value, rows));
     setMsgCount2();
@@ -123,6 +138,7 @@ export const useMessageStore = defineStore('message', () => {
 
   async function mergeOwn(message: ChatMessage): Promise<void> {
     const peer = receiverId.value;
+    const owner = readStoredUser(storage)?.id;
     let reply;
     try {
       reply = await ctx.api.request('user.profile', { user_id: Number(peer) });
@@ -130,6 +146,7 @@ export const useMessageStore = defineStore('message', () => {
       log.debug('own message: no profile', error);
       return;
     }
+    if (!stillSignedIn(owner)) return;
     // The reply's code is not examined: a refused profile still moves the entry.
     const profile = reply.code === 1 ? reply.data : null;
     setMessageList(mergeOwnMessage(messageList.value, message, profile, peer));

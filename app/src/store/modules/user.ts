@@ -23,6 +23,14 @@ export type UserRecord = Partial<UserInfo>;
 
 export { readStoredUser } from '../../session';
 
+/** A reply that came for a login that is no longer the stored one. */
+export class LoginChangedError extends Error {
+  constructor() {
+    super('the login changed while the request was on its way');
+    this.name = 'LoginChangedError';
+  }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -35,6 +43,10 @@ export const useUserStore = defineStore('user', () => {
 
   const stored = session.storedRecord();
   const userInfo = ref<UserRecord | null>(isRecord(stored) ? (stored as UserRecord) : {});
+  // The record ends with the login, however it ends.
+  session.onLoginEnded(() => {
+    userInfo.value = {};
+  });
   const showLoginTip = ref(false);
   /** How many times the tip has been raised: each refusal asks the login prompt again, also while the flag is up. */
   const loginTipRaised = ref(0);
@@ -49,23 +61,34 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /**
-   * Forgets the login and replaces the current page with the home tab. On the
-   * sign-in screen the page stays: the user is signing in there, and pulling
-   * the screen away would leave them unable to.
+   * The login has expired (a 401 to a request that carried it): the login ends, with everything the
+   * device holds for the account (session.endLogin), and the current page gives way to the home tab. On
+   * the sign-in screen the page stays: the user is signing in there, and pulling the screen away would
+   * leave them unable to.
    */
   function OUT_LOGIN(): void {
-    session.forget();
+    session.endLogin('expired');
     userInfo.value = {};
     leaveSignedOut(ctx.pages, log);
+  }
+
+  /** Keeps a fresh record of the own user, in the store and in storage. */
+  function keepUserInfo(info: UserInfo): void {
+    USER_INFO(info);
+    session.setUser(info);
   }
 
   /**
    * The user refresh. Any reply, whatever its code, replaces the record in the
    * store and in storage (a refused reply's data may be null) and clears the
-   * login tip. When no reply came the promise rejects and nothing changes.
+   * login tip. When no reply came the promise rejects and nothing changes; so
+   * it does when the login changed while the request was on its way (the
+   * reply is another account's).
    */
   async function getUserInfo(): Promise<ApiResponse<unknown>> {
+    const sentWith = session.token();
     const reply = await ctx.api.request('user.info');
+    if (session.token() !== sentWith) throw new LoginChangedError();
     const data = isOwnUserInfo(reply.data) ? reply.data : null;
     USER_INFO(data);
     session.setUser(data);
@@ -73,5 +96,14 @@ export const useUserStore = defineStore('user', () => {
     return reply;
   }
 
-  return { userInfo, showLoginTip, loginTipRaised, USER_INFO, LOGIN_TIP, OUT_LOGIN, getUserInfo };
+  return {
+    userInfo,
+    showLoginTip,
+    loginTipRaised,
+    USER_INFO,
+    LOGIN_TIP,
+    OUT_LOGIN,
+    keepUserInfo,
+    getUserInfo,
+  };
 });

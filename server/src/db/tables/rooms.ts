@@ -14,6 +14,32 @@ export interface RoomsTable {
   updatetime: number;
 }
 
+/** A message said in a room, by the room's key ("group:12", "poetry"). */
+export interface RoomMessagesTable {
+  id: Generated<number>;
+  room: string;
+  user_id: number;
+  type: string;
+  content: string;
+  createtime: number;
+}
+
+/** How many messages a room keeps. */
+export interface RoomMessageCountsTable {
+  room: string;
+  total: number;
+}
+
+/** Someone a room's owner removed: they cannot enter the room again. */
+export interface RoomBansTable {
+  room: string;
+  user_id: number;
+  createtime: number;
+}
+
 export interface RoomsTables {
   rooms: RoomsTable;
+  room_messages: RoomMessagesTable;
+  room_bans: RoomBansTable;
+  room_message_counts: RoomMessageCountsTable;
 }

@@ -11,7 +11,7 @@ export async function uploadRoutes(app: FastifyInstance, options: { uploadsDir: 
 
   route(app, 'index.upload', async (_input, request) => {
     const stored = await receiveUpload(request, store, 'upload stored');
-    const fullurl = `${request.protocol}://${request.host}${stored.url}`;
+    const fullurl = `${app.publicOrigin()}${stored.url}`;
     return app.deps.envelopes.ok({ url: stored.url, fullurl }, '上传成功');
   });
 }

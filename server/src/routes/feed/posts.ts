@@ -4,6 +4,7 @@ import { currentUser, resolveUser } from '../../http/auth.js';
 import { route } from '../../http/route.js';
 import { PAGE_SIZE, POST_MSG } from '../../services/posts.js';
 import { Refusal } from '../../errors.js';
+import { publicHost } from '../../http/publicUrl.js';
 
 export async function postRoutes(app: FastifyInstance): Promise<void> {
   const { envelopes, posts } = app.deps;
@@ -66,7 +67,7 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'post.add', async (input, request) => {
-    const id = await posts.add(currentUser(request), input, request.host, app.deps.now());
+    const id = await posts.add(currentUser(request), input, publicHost(app), app.deps.now());
     return envelopes.ok({ id }, POST_MSG.published);
   });
 

@@ -11,6 +11,7 @@ import { ownPictures } from '../../services/ownUploads.js';
 import { normalizeCode, normalizeMobile } from '../../services/smsCodes.js';
 import { ownUserInfo } from '../../services/userViews.js';
 import { chinaDayStart } from '../../util/clock.js';
+import { publicHost } from '../../http/publicUrl.js';
 
 export const ACCOUNT_MSG = {
   updated: '更新成功',
@@ -84,7 +85,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (bio !== undefined) fields.bio = bio.trim();
     if (birthday !== undefined) fields.birthday = parseBirthday(birthday, now);
     if (avatar !== undefined && avatar.trim() !== me.avatar) {
-      const [path] = await ownPictures([avatar], request.host, app.deps.uploadsDir, ACCOUNT_MSG.badAvatar);
+      const [path] = await ownPictures([avatar], publicHost(app), app.deps.uploadsDir, ACCOUNT_MSG.badAvatar);
       fields.avatar = path;
     }
     await profiles.update(me.id, fields, now);
@@ -108,7 +109,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'user.off', async (_input, request) => {
-    await app.deps.personal.deletion.delete(currentUser(request).id, app.deps.now());
+    const { id } = currentUser(request);
+    await app.deps.personal.deletion.delete(id, app.deps.now());
+    app.deps.sessionEnds.sessionEnded(id, null);
     return envelopes.ok(null, DELETION_MSG.deleted);
   });
 }

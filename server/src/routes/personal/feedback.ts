@@ -5,6 +5,7 @@ import { paged, Refusal } from '../../http/envelope.js';
 import { route } from '../../http/route.js';
 import { checkFeedback, FEEDBACK_MSG, feedbackRecord } from '../../services/feedback.js';
 import { ownPictures } from '../../services/ownUploads.js';
+import { publicHost } from '../../http/publicUrl.js';
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { envelopes } = app.deps;
@@ -28,7 +29,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       const checked = checkFeedback(input);
       const images = await ownPictures(
         checked.images,
-        request.host,
+        publicHost(app),
         app.deps.uploadsDir,
         FEEDBACK_MSG.badImages,
       );

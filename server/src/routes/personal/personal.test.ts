@@ -273,22 +273,33 @@ describe('the personal centre', () => {
       });
       expect(views.body.data.data.map((v) => v.nickname)).toEqual(['乙', '甲']);
 
-      const now = t.app.deps.now();
-      for (const diggnums of [2, 3]) {
-        await t.app.deps.db
+      // The total follows likes, likes taken back and deleted posts, on the own record and the profile.
+      const ids: number[] = [];
+      for (const content of ['一', '二']) {
+        const row = await t.app.deps.db
           .insertInto('posts')
           .values({
             user_id: owner.user.id,
-            content: '诗',
+            content,
             images: '',
             audio: '',
             video: '',
-            diggnums,
-            createtime: now,
+            createtime: t.app.deps.now(),
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
       }
-      expect((await info(owner.token)).data.digg_count).toBe(5);
+      const dig = (post_id: number | undefined, token: string) =>
+        call(t.app, 'POST', api('post/dig'), { token, body: { post_id } });
+      for (const token of [first.token, second.token, owner.token]) await dig(ids[0], token);
+      await dig(ids[1], first.token);
+      await dig(ids[1], second.token);
+      await dig(ids[1], second.token);
+      expect((await info(owner.token)).data.digg_count).toBe(4);
+      await call(t.app, 'GET', api('post/del'), { token: owner.token, query: { post_id: ids[0] } });
+      expect((await info(owner.token)).data.digg_count).toBe(1);
+      expect((await profile()).body.data).toMatchObject({ digg_count: 1 });
     });
 
     it('adds to and removes from the blacklist; the list and the one-user check follow', async () => {

@@ -5,6 +5,7 @@ import { currentUser } from '../../http/auth.js';
 import { paged } from '../../http/envelope.js';
 import { route } from '../../http/route.js';
 import { groupRecord } from '../../services/rooms.js';
+import { publicHost } from '../../http/publicUrl.js';
 
 export async function groupRoutes(app: FastifyInstance): Promise<void> {
   const { rooms, envelopes, now } = app.deps;
@@ -18,7 +19,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'group.mine', async ({ page, limit }, request) => list(page, limit, currentUser(request).id));
   route(app, 'group.detail', async ({ id }) => envelopes.ok(groupRecord(await rooms.get(id))));
   route(app, 'group.add', async (input, request) => {
-    const caller = { userId: currentUser(request).id, host: request.host };
+    const caller = { userId: currentUser(request).id, host: publicHost(app) };
     return envelopes.ok(groupRecord(await rooms.create(caller, input, now())), '创建成功');
   });
   route(app, 'group.lists', async ({ page, limit }) => list(page, limit));

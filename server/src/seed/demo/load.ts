@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../../db/database.js';
+import { PostRepository } from '../../repositories/posts.js';
 import { UserRepository } from '../../repositories/users.js';
 
 export const DEFAULT_DEMO_DIR = dirname(fileURLToPath(import.meta.url));
@@ -117,6 +118,7 @@ export async function seedDemo(db: Db, dir: string, now: number): Promise<DemoRe
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await new PostRepository(trx).countPosts(author, 1, likes.length);
       posts += 1;
       const topics = [...new Set(await Promise.all(post.topics.map((t) => topicOf(t, at))))];
       if (topics.length > 0) {

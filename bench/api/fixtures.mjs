@@ -1,0 +1,46 @@
+// Data for the signed-in rows of bench/api, written straight into the server's SQLite file while it runs
+// (WAL lets a second connection write beside it): other people with one conversation each with the user,
+// follows, and the demo poet with the most posts.
+import Database from 'better-sqlite3';
+
+/** Adds `peers` people, each with a conversation of two messages with `userId`, and follows of them. */
+export function conversationsAndFollows(file, userId, peers, follows) {
+  const db = new Database(file);
+  const now = Math.floor(Date.now() / 1000);
+  const addUser = db.prepare(
+    `INSERT INTO users (uid, mobile, nickname, avatar, gender, bio, province, money, choose_num, createtime, updatetime)
+     VALUES (?, ?, ?, '', 1, '', '', 0, 4, ?, ?)`,
+  );
+  const addSession = db.prepare(
+    'INSERT INTO chat_sessions (user_low, user_high, createtime, updatetime) VALUES (?, ?, ?, ?)',
+  );
+  const addMessage = db.prepare(
+    `INSERT INTO messages (session_id, user_id, receiver_id, type, content, is_read, createtime)
+     VALUES (?, ?, ?, 'text', ?, ?, ?)`,
+  );
+  const setLast = db.prepare('UPDATE chat_sessions SET last_message_id = ? WHERE id = ?');
+  const follow = db.prepare('INSERT INTO user_follows (user_id, follow_id, createtime) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < peers; i++) {
+      const peer = Number(
+        addUser.run(String(70000000 + i), `1990000${String(i).padStart(4, '0')}`, `诗友${i}`, now, now)
+          .lastInsertRowid,
+      );
+      const [low, high] = peer < userId ? [peer, userId] : [userId, peer];
+      const session = Number(addSession.run(low, high, now - i, now - i).lastInsertRowid);
+      addMessage.run(session, userId, peer, '山中何所有', 1, now - i - 1);
+      const last = addMessage.run(session, peer, userId, '岭上多白云', 0, now - i).lastInsertRowid;
+      setLast.run(last, session);
+      if (i < follows) follow.run(userId, peer, now);
+    }
+  })();
+  db.close();
+}
+
+/** The user with the most posts (a demo poet). */
+export function busiestAuthor(file) {
+  const db = new Database(file, { readonly: true });
+  const row = db.prepare('SELECT user_id FROM posts GROUP BY user_id ORDER BY count(*) DESC LIMIT 1').get();
+  db.close();
+  return row.user_id;
+}
