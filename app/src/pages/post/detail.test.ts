@@ -240,3 +240,16 @@ describe('replies and deleting comments', () => {
     expect(m.server.sent('comment.lists')).toHaveLength(2);
   });
 });
+
+describe('sharing a post', () => {
+  it.each([
+    { whose: "another's post", fields: {} },
+    { whose: "one's own post", fields: { user_id: me.id, user: { ...post().user, id: me.id } } },
+  ])('copies the link of $whose from the share icon', async ({ fields }) => {
+    const m = await openDetail((s) => s.on('share.add', { data: null }), fields);
+    await m.wrapper.get('button[aria-label="分享"]').trigger('click');
+    await m.flush();
+    expect(m.platform.device.clipboardText).toBe('http://orvessa.test/#/pages/post/detail?post_id=5');
+    expect(m.platform.ui.toasts).toContain('链接已复制');
+  });
+});

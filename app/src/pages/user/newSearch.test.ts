@@ -40,13 +40,18 @@ describe('the posts tab of the search screen', () => {
   it('finds posts with the words highlighted, the poem of a line above them, and opens a post', async () => {
     const server = new FakeServer()
       .on('role_title.lists', { data: [] })
-      .on('post.search', { data: { total: 1, last_page: 1, data: [hit(7, '举头望明月，低头思故乡', [[3, 5]])] } })
+      .on('post.search', {
+        data: { total: 1, last_page: 1, data: [hit(7, '举头望明月，低头思故乡', [[3, 5]])] },
+      })
       .on('post.verse', { data: [{ title: '静夜思', author: '李白', dynasty: '唐', line: '举头望明月' }] });
     const m = await mountPage('pages/user/newSearch', undefined, { server });
     const tab = m.wrapper.findAll('[role="tab"]').find((t) => t.text() === '动态')!;
     await tab.trigger('click');
     await m.wrapper.find('input').setValue('明月');
-    await m.wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click');
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索')!
+      .trigger('click');
     await m.flush();
     expect(m.server.sent('post.search')[0]!.params).toEqual({ keywords: '明月', page: '1' });
     expect(m.wrapper.find('mark').text()).toBe('明月');
@@ -57,9 +62,24 @@ describe('the posts tab of the search screen', () => {
   });
 
   it.each([
-    { text: 'abcdef', marks: [[1, 3]], cut: [['a', false], ['bc', true], ['def', false]] },
+    {
+      text: 'abcdef',
+      marks: [[1, 3]],
+      cut: [
+        ['a', false],
+        ['bc', true],
+        ['def', false],
+      ],
+    },
     { text: 'abc', marks: [[0, 3]], cut: [['abc', true]] },
-    { text: 'abc', marks: [[2, 9]], cut: [['ab', false], ['c', true]] },
+    {
+      text: 'abc',
+      marks: [[2, 9]],
+      cut: [
+        ['ab', false],
+        ['c', true],
+      ],
+    },
     { text: 'abc', marks: [], cut: [['abc', false]] },
   ])('cuts $text at $marks', ({ text, marks, cut }) => {
     expect(segmentsOf(text, marks as [number, number][]).map((s) => [s.text, s.hit])).toEqual(cut);
