@@ -28,6 +28,7 @@ import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
 import { NotificationService } from './services/notifications.js';
+import { PostSearchService } from './services/postSearch.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -78,6 +79,8 @@ export interface AppDeps {
   verse: VerseService;
   /** What others did that concerns a user, told live over the chat socket. */
   notices: NotificationService;
+  /** Posts whose text holds the words typed, and the poem a typed line comes from. */
+  postSearch: PostSearchService;
 }
 
 export interface DepsOptions {
@@ -107,6 +110,9 @@ export function createDeps(options: DepsOptions): AppDeps {
     fixedCode: options.smsFixedCode,
   });
   const chat = createChatDeps(db, () => unixSeconds(clock), options.chatBus);
+  const notices = new NotificationService(db, chat.bus);
+  const posts = new PostService(db, options.uploadsDir, notices);
+  const verse = createVerseService();
   return {
     db,
     clock,
@@ -123,13 +129,14 @@ export function createDeps(options: DepsOptions): AppDeps {
     uploadsDir: options.uploadsDir,
     chat,
     personal: createPersonalDeps(db, options.payments),
-    posts: new PostService(db, options.uploadsDir),
-    people: new PeopleService(db, new RoleRepository(db)),
+    posts,
+    people: new PeopleService(db, new RoleRepository(db), notices),
     rooms: new Rooms(db, options.uploadsDir),
     roomChat: new RoomChat(db, () => unixSeconds(clock)),
     presence: options.presence ?? new InProcessPresence(),
     sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
-    verse: createVerseService(),
-    notices: new NotificationService(db, chat.bus),
+    verse,
+    notices,
+    postSearch: new PostSearchService(db, (ids, viewer) => posts.byIds(ids, viewer), verse),
   };
 }

@@ -119,13 +119,7 @@ export interface RoleReservationsTable {
 
 /** Every table: the core ones here, each area's in tables/. */
 export interface Database
-  extends SharedTables,
-    FeedTables,
-    ChatTables,
-    PersonalTables,
-    RoomsTables,
-    CounterTables,
-    SocialTables {
+  extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables, CounterTables, SocialTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -38,7 +38,12 @@ export function noticeRecord(row: NoticeRow): NoticeRecord {
   };
 }
 
-export class NotificationService {
+/** Tells users of notifications that were written in a transaction which has committed. */
+export interface Notifier {
+  deliver(ids: readonly (number | null)[]): Promise<void>;
+}
+
+export class NotificationService implements Notifier {
   constructor(
     private readonly db: Db,
     private readonly bus: ChatBus,
@@ -65,12 +70,15 @@ export class NotificationService {
     return 0;
   }
 
-  /** Tells each notified user's connections, wherever they are held, of the new notification. */
+  /**
+   * Tells each notified user's connections, wherever they are held, of the new notification. What is stored
+   * stays stored when telling fails: the user finds it in the list.
+   */
   async deliver(ids: readonly (number | null)[]): Promise<void> {
     const repo = this.repo();
     for (const id of ids) {
       if (id === null) continue;
-      const row = await repo.find(id);
+      const row = await repo.find(id).catch(() => undefined);
       if (!row) continue;
       const frame: NoticeFrame = {
         type: 'notice',

@@ -5,12 +5,14 @@ import type { RoleSearchRow, UserSummary } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
+import { NotificationRepository } from '../repositories/notifications.js';
 import { PeopleRepository, type RoleSearchFilter } from '../repositories/people.js';
 import { PostRepository } from '../repositories/posts.js';
 import type { RoleInfo, RoleRepository } from '../repositories/roles.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
 import { pageOf, type Page } from './posts.js';
+import type { Notifier } from './notifications.js';
 import { userProfile, type UserProfile } from './userViews.js';
 
 export const PEOPLE_MSG = {
@@ -52,6 +54,8 @@ export class PeopleService {
   constructor(
     private readonly db: Db,
     private readonly roles: RoleRepository,
+    /** Tells the followed user, once the follow is stored. */
+    private readonly notifier: Notifier = { deliver: async () => {} },
   ) {}
 
   private repo(): PeopleRepository {
@@ -129,14 +133,22 @@ export class PeopleService {
     return this.repo().searchWords(userId, SEARCH_WORDS);
   }
 
-  /** Follows or unfollows; answers the new state. */
+  /** Follows or unfollows; answers the new state. The followed user hears of a follow; an unfollow withdraws it. */
   async toggleFollow(userId: number, followId: number, now: number): Promise<boolean> {
     if (userId === followId) throw new Refusal(PEOPLE_MSG.followSelf);
-    return this.db.transaction().execute(async (trx) => {
+    let told: number | null = null;
+    const on = await this.db.transaction().execute(async (trx) => {
       const exists = await trx.selectFrom('users').select('id').where('id', '=', followId).executeTakeFirst();
       if (!exists) throw new Refusal(PEOPLE_MSG.noUser);
-      return new PeopleRepository(trx).toggleFollow(userId, followId, now);
+      const on = await new PeopleRepository(trx).toggleFollow(userId, followId, now);
+      const notices = new NotificationRepository(trx);
+      const follow = { user_id: followId, actor_id: userId, type: 'follow' } as const;
+      if (on) told = await notices.add(follow, now);
+      else await notices.withdraw(follow);
+      return on;
     });
+    await this.notifier.deliver([told]);
+    return on;
   }
 
   async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
