@@ -97,5 +97,61 @@ export default tseslint.config(
       ],
     },
   },
+  // The server's layers: routes (and the other transport modules: the chat socket, the room service, the
+  // HTTP plumbing) → services → repositories → db. Types may cross downwards; code reaches data only
+  // through a service. The deps the routes are handed hold services only, so no route sees the database.
+  {
+    files: ['server/src/{routes,liveStream,chat,rooms,http,uploads}/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/chat/deps.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/repositories/*', '**/db/*', '!**/db/schema.js', 'kysely'],
+              allowTypeImports: true,
+              message: 'Routes call services (app.deps); data access belongs to services and repositories.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/services/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/*', '**/http/*', '**/liveStream/*', '**/chat/*', 'fastify'],
+              allowTypeImports: false,
+              message: 'Services know nothing of HTTP or sockets: raise a Refusal and let the route answer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/repositories/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '**/routes/*', '**/http/*', '**/liveStream/*', '**/chat/*', 'fastify'],
+              message: 'Repositories are the bottom layer: they take an Executor and return rows.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -14,6 +14,7 @@ import { createGuard } from './router/guard';
 import { PAGE_LOADS, createPageLoads, type PageLoads } from './router/pageLoads';
 import { findPage } from './router/pages';
 import { createPageStack } from './router/pageStack';
+import { createPostRecords } from './postRecords';
 import { createSession } from './session';
 import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
 import { useNoticeStore } from './store/modules/notice';
@@ -67,6 +68,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     pages,
     api,
     session,
+    postRecords: createPostRecords(session),
     chat: createChatLink(),
     globalData: createGlobalData(),
   };

@@ -7,6 +7,7 @@ import type { AppConfig } from './config';
 import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
 import type { Platform } from './platform/types';
 import type { PagePath, PageRecord, PageTarget } from './router/pages';
+import type { PostRecords } from './postRecords';
 import type { Session } from './session';
 
 export type { ApiResponse, Paged } from '@orvessa/contract';
@@ -134,6 +135,8 @@ export interface AppContext {
   globalData: GlobalData;
   /** The login token, the stored user record and the persisted keys. */
   session: Session;
+  /** Post records by id as the lists brought them, for the signed-in account. */
+  postRecords: PostRecords;
   chat: ChatLink;
   pinia: Pinia;
 }

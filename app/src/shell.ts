@@ -226,6 +226,9 @@ export function createAppShell(ctx: AppContext): AppShell {
   }
 
   function onShow(): void {
+    // In front again: a connection the server or the network closes is reopened, as before the first trip
+    // to the background (the background hook set the flag only to keep its own close final).
+    useMessageStore(ctx.pinia).setIslogout(false);
     chat.initSocket();
     chat.getHistoryCronyList();
   }

@@ -10,6 +10,7 @@ export type * from './records/personal.js';
 export { REPORT_CATEGORIES } from './reports.js';
 export type * from './records/chat.js';
 export type * from './socket.js';
+export { FRAME_MAX_BYTES, HISTORY_PAGE_SIZE, TEXT_MAX_LENGTH, textLength } from './chatLimits.js';
 export type {
   CommentRecord,
   PostAuthor,

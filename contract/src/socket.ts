@@ -1,17 +1,13 @@
 // The frames of the chat socket ("/websocket?token=...&session_id=..."): one JSON text each, in both
 // directions. The server checks every frame the client sends against `ClientFrame`.
 import Type, { type Static } from 'typebox';
+import { TEXT_MAX_LENGTH } from './chatLimits.js';
 import { ChatMessage, MessageTypeSchema } from './records/chat.js';
 import { NoticeRecord } from './records/social.js';
 import { RoomMember, RoomMessage } from './records/rooms.js';
 import { ROOM_KEY_PATTERN } from './roomKeys.js';
 
-/** The largest frame either side sends, in bytes of its JSON text. */
-export const FRAME_MAX_BYTES = 64 * 1024;
-/** The longest text message, in characters. */
-export const TEXT_MAX_LENGTH = 2000;
-/** Rows of one history page. */
-export const HISTORY_PAGE_SIZE = 20;
+export { FRAME_MAX_BYTES, HISTORY_PAGE_SIZE, TEXT_MAX_LENGTH, textLength } from './chatLimits.js';
 
 /** The peer: a user id, as text (as the route gave it) or as a number. */
 const ToUserId = Type.Union([

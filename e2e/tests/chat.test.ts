@@ -182,7 +182,7 @@ test('two users chat live; the list and the dots stay right through the backgrou
   await pageA.evaluate(() => window.dispatchEvent(new Event('online')));
   const send = chatA.getByRole('button', { name: '发送', exact: true });
   await expect(async () => {
-    if (await send.isVisible()) await send.click();
+    if (await send.isVisible()) await send.click({ timeout: 1000 });
     await expect(chatA.locator('.chat-msg__bubble')).toHaveCount(3, { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(list.first().locator('.message-row__preview')).toHaveText('月有阴晴圆缺');

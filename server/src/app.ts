@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_VERSION, REPO_DIR, SERVER_DIR } from './config.js';
+import type { Db } from './db/database.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { AppDeps, VersionSettings } from './deps.js';
 import { createDeps } from './deps.js';
@@ -42,6 +43,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
   }
+}
+
+const databases = new WeakMap<FastifyInstance, Db>();
+
+/** The database of a server built by `buildServer`: for start-up work, scripts and tests, never for routes. */
+export function databaseOf(app: FastifyInstance): Db {
+  const db = databases.get(app);
+  if (!db) throw new Error('databaseOf: not a server built by buildServer');
+  return db;
 }
 
 export interface ServerOptions {
@@ -131,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.destroy();
   });
   shared.shareCache(db);
+  databases.set(app, db);
 
   const provider =
     typeof options.smsProvider === 'object'
@@ -167,7 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: API_BASE,
   });
   try {
-    await configure(app, options, uploadsDir);
+    await configure(app, options, uploadsDir, db);
   } catch (error) {
     await app.close();
     throw error;
@@ -175,7 +186,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-async function configure(app: FastifyInstance, options: ServerOptions, uploadsDir: string): Promise<void> {
+async function configure(
+  app: FastifyInstance,
+  options: ServerOptions,
+  uploadsDir: string,
+  db: Db,
+): Promise<void> {
   installValidation(app);
   installSerialization(app);
   installBodyParsing(app);
@@ -195,7 +211,7 @@ async function configure(app: FastifyInstance, options: ServerOptions, uploadsDi
     const data = typeof seed === 'string' ? await loadSeedData(seed) : seed;
     if (!data) app.log.warn(`No seed data in ${String(seed)}: the role library stays empty`);
     else {
-      const result = await seedRoleLibrary(app.deps.db, data);
+      const result = await seedRoleLibrary(db, data);
       if (result) app.log.info(result, 'Role library seeded');
     }
   }
@@ -203,8 +219,8 @@ async function configure(app: FastifyInstance, options: ServerOptions, uploadsDi
   // The demo square (users, posts, comments, likes, follows) joins the default role library only.
   const demo = options.demo ?? (options.seed === undefined ? DEFAULT_DEMO_DIR : false);
   if (demo !== false) {
-    const result = await seedDemo(app.deps.db, demo, app.deps.now());
+    const result = await seedDemo(db, demo, app.deps.now());
     if (result) app.log.info(result, 'Demo square seeded');
-    await seedRooms(app.deps.db, app.deps.now()); // the demo owners' rooms, once
+    await seedRooms(db, app.deps.now()); // the demo owners' rooms, once
   }
 }

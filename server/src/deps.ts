@@ -1,4 +1,5 @@
-// Everything the routes share: the database, the clock, the envelope helper, repositories and services.
+// What the routes and the sockets are handed: the clock, the envelope helper, the settings they answer with,
+// and the services. Never the database or a repository: a route reaches data through a service only.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
 import type { SessionEnds } from './chat/sessionEnds.js';
@@ -8,22 +9,23 @@ import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
 import type { Envelopes } from './http/envelope.js';
 import { createEnvelopes } from './http/envelope.js';
-import { RoleRepository } from './repositories/roles.js';
-import { SessionRepository } from './repositories/sessions.js';
-import { UserRepository } from './repositories/users.js';
+import type { PaymentProvider } from './payments/index.js';
 import { Accounts } from './services/accounts.js';
+import { Banners } from './services/banners.js';
 import { PeopleService } from './services/people.js';
+import type { PersonalDeps } from './services/personal.js';
+import { createPersonalDeps } from './services/personal.js';
 import { PostService } from './services/posts.js';
+import { Profiles } from './services/profiles.js';
+import { RoleLibrary } from './services/roleLibrary.js';
 import { RoleMatching } from './services/roleMatching.js';
 import { RoomChat } from './services/roomChat.js';
 import { Rooms } from './services/rooms.js';
+import { SessionService } from './services/sessions.js';
 import { InProcessPresence, type RoomPresence } from './rooms/presence.js';
 import type { SmsLimits } from './services/smsCodes.js';
 import { SmsCodeService } from './services/smsCodes.js';
 import type { SmsProvider } from './sms/index.js';
-import type { PaymentProvider } from './payments/index.js';
-import type { PersonalDeps } from './services/personal.js';
-import { createPersonalDeps } from './services/personal.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
@@ -43,29 +45,33 @@ export interface VersionSettings {
 }
 
 export interface AppDeps {
-  db: Db;
   clock: Clock;
   /** The clock in Unix seconds. */
   now(): number;
   envelopes: Envelopes;
   version: VersionSettings;
-  users: UserRepository;
-  sessions: SessionRepository;
-  roles: RoleRepository;
-  sms: SmsCodeService;
-  accounts: Accounts;
-  matching: RoleMatching;
-  /** Posts, topics, comments and shares. */
-  posts: PostService;
-  /** The day's users, the role search, follows and profiles. */
-  people: PeopleService;
   /** The help articles and the agreement texts. */
   articles: ArticleLibrary;
   /** Where uploaded files are kept (DATA_DIR/uploads). */
   uploadsDir: string;
-  /** Chat sessions, messages, gifts and the bus of the chat socket. */
+  /** Tokens to users; signing out. */
+  sessions: SessionService;
+  sms: SmsCodeService;
+  /** Sign-in by SMS code. */
+  accounts: Accounts;
+  /** The own record, public records, gender, profile changes, the mobile number. */
+  profiles: Profiles;
+  matching: RoleMatching;
+  /** Dynasties, achievements and titles of the role library. */
+  roleLibrary: RoleLibrary;
+  /** Posts, topics, comments and shares. */
+  posts: PostService;
+  /** The day's users, the role search, follows and profiles. */
+  people: PeopleService;
+  banners: Banners;
+  /** Conversations, sending messages and gifts, and the bus of the chat socket. */
   chat: ChatDeps;
-  /** Contacts, the blacklist, the wallet, feedback and account deletion. */
+  /** Contacts, the blacklist, the wallet, gift records, feedback and account deletion. */
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
@@ -103,36 +109,37 @@ export interface DepsOptions {
 
 export function createDeps(options: DepsOptions): AppDeps {
   const { db, clock } = options;
+  const now = () => unixSeconds(clock);
   const sms = new SmsCodeService({
     db,
     provider: options.smsProvider,
     limits: options.smsLimits,
     fixedCode: options.smsFixedCode,
   });
-  const chat = createChatDeps(db, () => unixSeconds(clock), options.chatBus);
+  const chat = createChatDeps(db, now, options.chatBus);
   const notices = new NotificationService(db, chat.bus);
   const posts = new PostService(db, options.uploadsDir, notices);
   const verse = createVerseService();
   return {
-    db,
     clock,
-    now: () => unixSeconds(clock),
+    now,
     envelopes: createEnvelopes(clock),
     version: options.version,
-    users: new UserRepository(db),
-    sessions: new SessionRepository(db),
-    roles: new RoleRepository(db),
-    sms,
-    accounts: new Accounts(db, sms),
-    matching: new RoleMatching(db, options.reservationSeconds),
     articles: options.articles,
     uploadsDir: options.uploadsDir,
-    chat,
-    personal: createPersonalDeps(db, options.payments),
+    sessions: new SessionService(db),
+    sms,
+    accounts: new Accounts(db, sms),
+    profiles: new Profiles(db, sms, options.uploadsDir),
+    matching: new RoleMatching(db, options.reservationSeconds),
+    roleLibrary: new RoleLibrary(db),
     posts,
-    people: new PeopleService(db, new RoleRepository(db), notices),
+    people: new PeopleService(db, notices),
+    banners: new Banners(db),
+    chat,
+    personal: createPersonalDeps(db, options.payments, options.uploadsDir),
     rooms: new Rooms(db, options.uploadsDir),
-    roomChat: new RoomChat(db, () => unixSeconds(clock)),
+    roomChat: new RoomChat(db, now),
     presence: options.presence ?? new InProcessPresence(),
     sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
     verse,

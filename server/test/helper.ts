@@ -6,10 +6,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ServerOptions } from '../src/app.js';
-import { buildServer } from '../src/app.js';
+import { buildServer, databaseOf } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
 import type { UserRow } from '../src/db/schema.js';
 import type { ApiResponse } from '../src/http/envelope.js';
+import { SessionRepository } from '../src/repositories/sessions.js';
 import type { NewUserFields } from '../src/repositories/users.js';
+import { UserRepository } from '../src/repositories/users.js';
 import type { SeedRole } from '../src/seed/seed.js';
 import type { SmsMessage, SmsProvider } from '../src/sms/index.js';
 import { createTestDatabase } from './database.js';
@@ -49,6 +52,10 @@ export class RecordingSmsProvider implements SmsProvider {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's database, for setting up and checking what a test's requests did. */
+  db: Db;
+  users: UserRepository;
+  sessions: SessionRepository;
   clock: TestClock;
   sms: RecordingSmsProvider;
   dataDir: string;
@@ -71,8 +78,12 @@ export async function buildTestServer(options: Partial<ServerOptions> = {}): Pro
     logger: false,
     ...options,
   });
+  const db = databaseOf(app);
   return {
     app,
+    db,
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
     clock,
     sms,
     dataDir,
@@ -116,9 +127,10 @@ export async function createUserSession(
   app: FastifyInstance,
   fields: Partial<NewUserFields> = {},
 ): Promise<{ user: UserRow; token: string }> {
-  const { users, sessions, now } = app.deps;
-  const user = await users.create({ mobile: nextMobile(), ...fields }, now());
-  const token = await sessions.create(user.id, now());
+  const db = databaseOf(app);
+  const now = app.deps.now();
+  const user = await new UserRepository(db).create({ mobile: nextMobile(), ...fields }, now);
+  const token = await new SessionRepository(db).create(user.id, now);
   return { user, token };
 }
 

@@ -3,7 +3,8 @@
 // run on the PostgreSQL leg of the tests (TEST_DATABASE_URL) only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app.js';
+import { buildServer, databaseOf } from '../src/app.js';
+import { GiftRepository } from '../src/repositories/gifts.js';
 import { ROLE_MSG } from '../src/services/roleMatching.js';
 import { SMS_MSG } from '../src/services/smsCodes.js';
 import type { SeedData } from '../src/seed/seed.js';
@@ -70,7 +71,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
         return { match, bind };
       }),
     );
-    const db = on(0).deps.db;
+    const db = databaseOf(on(0));
     const held = await db.selectFrom('users').select('role_id').where('role_id', 'is not', null).execute();
     const heldIds = held.map((u) => u.role_id);
     expect(new Set(heldIds).size).toBe(heldIds.length);
@@ -88,7 +89,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
     const start = 100;
     const sender = await createUserSession(on(0), { money: start });
     const receiver = await createUserSession(on(0));
-    const gift = (await on(0).deps.chat.gifts.list()).find((g) => g.price === 5)!;
+    const gift = (await new GiftRepository(databaseOf(on(0))).list()).find((g) => g.price === 5)!;
     const results = await Promise.all(
       Array.from({ length: USERS }, (_, i) =>
         on(i).deps.chat.service.send({
@@ -100,7 +101,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
       ),
     );
     const sent = results.filter((r) => r.ok).length;
-    const db = on(0).deps.db;
+    const db = databaseOf(on(0));
     const { money } = await db
       .selectFrom('users')
       .select('money')
@@ -125,8 +126,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
 
   it('likes of one post: its count equals the likes stored, also when one user taps many times at once', async () => {
     const author = await createUserSession(on(0));
-    const { id: post_id } = await on(0)
-      .deps.db.insertInto('posts')
+    const { id: post_id } = await databaseOf(on(0))
+      .insertInto('posts')
       .values({ user_id: author.user.id, content: '大风起兮云飞扬', createtime: clock.seconds })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -139,7 +140,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
       ),
     ]);
     for (const reply of replies) expect(reply.status).toBeLessThan(500);
-    const db = on(0).deps.db;
+    const db = databaseOf(on(0));
     const stored = await db
       .selectFrom('post_reactions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -162,8 +163,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('many requests for one row at once, 
         call(on(i), 'POST', api('sms/send_sms'), { body: { mobile }, ip: `10.0.0.${i + 1}` }),
       ),
     );
-    const stored = await on(0)
-      .deps.db.selectFrom('sms_codes')
+    const stored = await databaseOf(on(0))
+      .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('mobile', '=', mobile)
       .executeTakeFirstOrThrow();

@@ -1,7 +1,7 @@
 // The conversation list: summaries, peers' messages and own messages merged by the plain functions, and
 // the store's merge of socket frames with its dot and its saved copy.
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage, MessageSummary } from '@orvessa/contract';
+import type { ChatMessage, MessageSummary, ServerFrame } from '@orvessa/contract';
 import {
   markRead,
   mergeOwnMessage,
@@ -56,7 +56,7 @@ function makeMessage(from: number, to: number, fields: Partial<ChatMessage> = {}
   };
 }
 
-const frame = (type: string, data: unknown) => JSON.stringify({ type, code: 1, msg: '', data });
+const frame = (type: string, data: unknown) => ({ type, code: 1, msg: '', data }) as ServerFrame;
 
 describe('conversation list functions', () => {
   it("summaries replace their peers' entries, once each, and the list is sorted newest first", () => {
@@ -154,13 +154,12 @@ describe("the store's merge of socket frames", () => {
     expect(s.store.messageList).toBe(before);
   });
 
-  it('gift, history and unreadable frames leave the list as it is', async () => {
+  it('gift, history and incomplete frames leave the list as it is', async () => {
     const s = setup([makeEntry(3)]);
     const before = s.store.messageList;
     for (const text of [
       frame('gift', makeMessage(9, ME, { type: 'gift' })),
-      frame('history', { data: [] }),
-      '{oops',
+      frame('history', { to_user_id: 9, page: 1, total: 0, data: [] }),
       frame('text', { id: 1 }),
     ]) {
       await s.store.mergeFrame(text);
@@ -191,5 +190,38 @@ describe("the store's merge of socket frames", () => {
     await s.store.getUnRead();
     await settle();
     expect(s.store.messageList.map((e) => e.user_id)).toEqual([7, 5]);
+  });
+
+  // Each order of messages between the user and peer 9 leaves one entry for 9. `open` is the chat with 9
+  // open (its screen marks 9 read when it is opened from the list); `close` leaves it.
+  type Step = 'from 9' | 'reply to 9' | 'open' | 'close';
+  const orders: [string, Step[], boolean | undefined, boolean][] = [
+    ['two messages from a peer', ['from 9', 'from 9'], true, true],
+    ['a message then a reply', ['from 9', 'open', 'reply to 9'], false, false],
+    ['a reply then a message, the chat still open', ['open', 'reply to 9', 'from 9'], undefined, false],
+    ['a reply then a message, the chat closed', ['open', 'reply to 9', 'close', 'from 9'], true, true],
+  ];
+  it.each(orders)('%s: one entry for the peer, with the right dot', async (_, steps, flag, dot) => {
+    const s = setup([makeEntry(3, { msgNum: false })]);
+    s.server.on('user.profile', {
+      data: { id: 9, avatar: '/p/9.png', role: { realname: '李白', dynasty: '唐' } },
+    });
+    let id = 0;
+    for (const step of steps) {
+      id += 1;
+      if (step === 'from 9')
+        await s.store.mergeFrame(frame('text', makeMessage(9, ME, { id, createtime: 3000 + id })));
+      if (step === 'reply to 9')
+        await s.store.mergeFrame(frame('text', makeMessage(ME, 9, { id, createtime: 3000 + id })));
+      if (step === 'open') {
+        s.store.setMessageListCount(9);
+        s.store.setMsgCount2();
+        s.store.setReceiverId('9');
+      }
+      if (step === 'close') s.store.setReceiverId('');
+    }
+    expect(s.store.messageList.map((e) => String(e.user_id))).toEqual(['9', '3']);
+    expect(s.store.messageList[0]!.msgNum).toBe(flag);
+    expect(s.store.messageCount).toBe(dot);
   });
 });

@@ -5,7 +5,8 @@
 //   mergePeerMessage(list, message, chatOpen)  a message another user sent
 //   mergeOwnMessage(list, message, profile, receiverId)  the user's own message in the open chat
 //   markRead(list, userId)                     the peer's entries read
-import type { ChatMessage, MessageSummary, UserProfile } from '@orvessa/contract';
+import type { ChatMessage, MessageSummary, ServerFrame, UserProfile } from '@orvessa/contract';
+import { isChatMessage, isMessageFrame } from './frames';
 
 /** One peer in the conversation list, with the last message exchanged. */
 export interface ConversationEntry {
@@ -136,27 +137,9 @@ export function unreadDot(list: readonly ConversationEntry[], current: boolean):
   return dot;
 }
 
-/** A frame's text as a chat message the list follows, or null (not JSON, another type, fields missing). */
-export function listedMessage(text: string): ChatMessage | null {
-  let frame: unknown;
-  try {
-    frame = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof frame !== 'object' || frame === null) return null;
-  const { type, data, code } = frame as { type?: unknown; data?: unknown; code?: unknown };
-  if (typeof type !== 'string' || !LISTED_TYPES.has(type) || (code !== undefined && code !== 1)) return null;
-  if (typeof data !== 'object' || data === null) return null;
-  const message = data as Partial<ChatMessage>;
-  if (
-    typeof message.user !== 'object' ||
-    message.user === null ||
-    message.user.id === undefined ||
-    message.receiver_id === undefined ||
-    message.user_id === undefined
-  ) {
-    return null;
-  }
-  return message as ChatMessage;
+/** The chat message of a frame the list follows, or null (another type, or a refusal). */
+export function listedMessage(frame: ServerFrame): ChatMessage | null {
+  return isMessageFrame(frame) && LISTED_TYPES.has(frame.type) && isChatMessage(frame.data)
+    ? frame.data
+    : null;
 }

@@ -2,6 +2,7 @@
 // trip to the background, with back-off under repeated failures) and whom it hands the frames to.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideChatSocket } from '.';
+import { createAppShell } from '../shell';
 import { backoffDelay, BACKOFF_MAX_MS } from './socket';
 import type { FakeSocket } from '@/platform/fakes';
 import { createTestContext } from '@/testing/testContext';
@@ -52,29 +53,43 @@ describe('the chat socket', () => {
     expect(first.sentFrames()).toHaveLength(2);
   });
 
-  it('reconnects at once after a server close, but not after a trip to the background until it comes back', async () => {
+  it('reconnects at once after a server close, also after a trip to the background and back; never while away', async () => {
     const s = setup();
-    s.chat.initSocket();
+    const shell = createAppShell(s.ctx);
+    s.ctx.chat.attach(s.chat);
+    shell.onShow();
     s.last().open();
     s.last().serverClose();
     expect(s.sockets).toHaveLength(2);
     s.last().open();
 
     // Background: the flag first, then the close; nothing reopens.
-    s.ctx.globalData.islogout = true;
-    s.chat.closeSocket();
+    shell.onHide();
     await flushMicrotasks();
     expect([s.sockets.length, s.chat.state]).toEqual([2, 'held']);
-    // Foreground: a new connection; the flag stays, so a server close is not followed by another.
-    s.chat.initSocket();
+    // Foreground: a new connection, and a server close is followed by another at once.
+    shell.onShow();
     s.last().open();
     s.last().serverClose();
+    expect(s.sockets).toHaveLength(4);
+    expect(s.chat.state).toBe('connecting');
+    // Signed out (the flag set, the socket closed): nothing reopens; an error reopens whatever the flag.
+    s.ctx.globalData.islogout = true;
+    s.last().open();
+    s.chat.closeSocket();
+    await flushMicrotasks();
     vi.advanceTimersByTime(60000);
-    expect([s.sockets.length, s.chat.state]).toEqual([3, 'held']);
-    // An error reopens whatever the flag says.
+    expect([s.sockets.length, s.chat.state]).toEqual([4, 'held']);
     s.chat.initSocket();
     s.last().error();
-    expect(s.sockets).toHaveLength(5);
+    expect(s.sockets).toHaveLength(6);
+  });
+
+  it('takes the token from the session', () => {
+    const s = setup();
+    vi.spyOn(s.ctx.session, 'token').mockReturnValue('of the session');
+    s.chat.initSocket();
+    expect(s.last().url).toContain('token=of%20the%20session&');
   });
 
   it('backs off with jitter under repeated failures, resets on open, and tries at once when back online', () => {
@@ -114,10 +129,10 @@ describe('the chat socket', () => {
     expect(s.sockets).toHaveLength(16);
   });
 
-  it('hands frames of the current connection to the list and the subscribers; sends only while open', async () => {
+  it('hands frames of the current connection, parsed once, to the list and the subscribers; sends only while open', async () => {
     const s = setup();
-    const got: string[] = [];
-    s.chat.subscribe((text) => got.push(text));
+    const got: unknown[] = [];
+    s.chat.subscribe((frame) => got.push(frame));
     s.chat.initSocket();
     expect(s.chat.send({ type: 'read', to_user_id: '3' })).toBe(false);
     const old = s.last();
@@ -126,7 +141,9 @@ describe('the chat socket', () => {
     expect(old.closed).toBe(true);
     s.last().open();
     s.last().receive('{"type":"init","code":1,"msg":"","data":{}}');
-    expect(got).toEqual(['{"type":"init","code":1,"msg":"","data":{}}']);
+    s.last().receive('{oops');
+    s.last().receive('{"type":"surprise","code":1}');
+    expect(got).toEqual([{ type: 'init', code: 1, msg: '', data: {} }]);
     expect(s.chat.send({ type: 'read', to_user_id: '3' })).toBe(true);
     expect(s.last().sentFrames()).toEqual([{ type: 'read', to_user_id: '3' }]);
     expect(s.platform.log.lines().some((line) => line.includes('webscoket发送信息失败'))).toBe(true);

@@ -4,18 +4,20 @@
 //   chat.initSocket()        open a connection (none without a token), replacing the previous one
 //   chat.closeSocket()       close it; its close reconnects unless the no-reconnect flag is set
 //   chat.send(frame)         true when sent; false when the connection is not open (nothing is retried)
-//   chat.subscribe(fn)       every incoming frame's text, from whichever connection is current
+//   chat.subscribe(fn)       every incoming frame, parsed once, from whichever connection is current
 //   chat.state / onState(fn) "none" | "connecting" | "online" | "reconnecting" | "held"
 //
 // Every frame first goes to the conversation-list merge, then to the subscribers. The heartbeat sends
 // {"type":"ping"} every 10 s while online. A close reconnects unless `islogout` is set; an error always
 // does. The first reconnection after a close or an error is immediate; further attempts that fail wait
 // a capped exponential back-off with full jitter (up to 30 s); an open resets it, and the network coming
-// back tries at once. The token and the session id are percent-encoded into the address.
-import type { ClientFrame } from '@orvessa/contract';
+// back tries at once. The token (the session's) and the session id are percent-encoded into the address.
+// A frame's text is parsed once, when it arrives; one that cannot be read reaches no listener.
+import type { ClientFrame, ServerFrame } from '@orvessa/contract';
 import type { AppContext, ChatHooks } from '../context';
 import type { SocketConnection } from '../platform/types';
 import { useMessageStore } from '../store/modules/message';
+import { parseFrame } from './frames';
 
 export const HEARTBEAT_MS = 10000;
 export const BACKOFF_BASE_MS = 1000;
@@ -26,7 +28,7 @@ export type SocketState = 'none' | 'connecting' | 'online' | 'reconnecting' | 'h
 export interface ChatSocket extends ChatHooks {
   readonly state: SocketState;
   send(frame: ClientFrame): boolean;
-  subscribe(listener: (text: string) => void): () => void;
+  subscribe(listener: (frame: ServerFrame) => void): () => void;
   onState(listener: (state: SocketState) => void): () => void;
   /** Stops everything: the connection, the timers and the network listener. */
   dispose(): void;
@@ -57,7 +59,7 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
   const { globalData } = ctx;
   const random = options.random ?? Math.random;
   const messages = () => useMessageStore(ctx.pinia);
-  const subscribers = new Set<(text: string) => void>();
+  const subscribers = new Set<(frame: ServerFrame) => void>();
   const stateListeners = new Set<(state: SocketState) => void>();
 
   let current: SocketConnection | null = null;
@@ -138,10 +140,15 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
       }),
       connection.on('message', (text) => {
         if (!mine()) return;
-        void messages().mergeFrame(text);
+        const frame = parseFrame(text);
+        if (!frame) {
+          log.debug('chat frame not read', text.slice(0, 80));
+          return;
+        }
+        void messages().mergeFrame(frame);
         for (const listener of [...subscribers]) {
           try {
-            listener(text);
+            listener(frame);
           } catch (error) {
             log.error('chat frame listener failed', error);
           }
@@ -204,7 +211,7 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
       }
     },
     subscribe(listener) {
-      const entry = (text: string): void => listener(text);
+      const entry = (frame: ServerFrame): void => listener(frame);
       subscribers.add(entry);
       return () => subscribers.delete(entry);
     },

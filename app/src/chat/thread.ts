@@ -1,7 +1,7 @@
 // The chat screen's messages as plain functions: which frames belong to the open conversation, and the
 // list that holds each message once, ascending by id, whatever order history pages and live messages
 // come in (a reconnect sends the first history page again over rows already shown).
-import type { ChatMessage, ServerFrame } from '@orvessa/contract';
+import type { ChatMessage } from '@orvessa/contract';
 
 /** The message types the chat screen shows as rows. */
 export const SHOWN_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'audio', 'video', 'gift']);
@@ -20,20 +20,6 @@ export function inConversation(message: ChatMessage, me: number | string, peer: 
   const from = String(message.user_id);
   const to = String(message.receiver_id);
   return (from === String(me) && to === String(peer)) || (from === String(peer) && to === String(me));
-}
-
-/** A frame's text read as a server frame, or null when it is not one. */
-export function parseServerFrame(text: string): ServerFrame | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || typeof (value as { type?: unknown }).type !== 'string') {
-    return null;
-  }
-  return value as ServerFrame;
 }
 
 /** The picture addresses of an image or gift row. */

@@ -3,7 +3,8 @@
 // shows what the server answers; it never counts by itself.
 //
 //   const r = usePostReactions(() => post.value, { onChange: (p) => (post.value = p) });
-//   r.readState()        "post.detail": is_zan, is_cai and the counts (once, when the card is shown)
+//   r.readState()        "post.detail": is_zan, is_cai and the counts (the detail screen)
+//   r.showRowState()     is_zan and is_cai as the list row carries them (the card: no read of its own)
 //   r.handlePostDig()    "post.dig": the like is added or taken back, the new state read back
 //   r.handleConcleDig()  "post.cai": never on one's own post ("不能给自己点踩哦")
 //   r.jubao()            the more mark: the action sheet, unless the post is one's own ("不能举报自己哦")
@@ -71,6 +72,11 @@ export function usePostReactions<P extends ReactedPost>(
     });
   }
 
+  function showRowState(): void {
+    is_zan.value = source().is_zan ?? '';
+    is_cai.value = source().is_cai ?? '';
+  }
+
   async function handlePostDig(): Promise<void> {
     const before = is_zan.value;
     const reply = await api.call('post.dig', { post_id: source().id });
@@ -113,6 +119,7 @@ export function usePostReactions<P extends ReactedPost>(
     myId,
     ...sheet,
     readState,
+    showRowState,
     handlePostDig,
     handleConcleDig,
     jubao,

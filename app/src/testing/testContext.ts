@@ -8,6 +8,7 @@ import { createConfig } from '../config';
 import { createApiClient } from '../common/request/apiClient';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes';
 import { findPage, type PagePath } from '../router/pages';
+import { createPostRecords } from '../postRecords';
 import { createSession } from '../session';
 import { createAppStore, useUserStore } from '../store';
 import { createChatLink, createGlobalData } from '../shell';
@@ -120,6 +121,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     pages,
     api,
     session,
+    postRecords: createPostRecords(session),
     chat: createChatLink(),
     globalData: createGlobalData(),
     pinia,

@@ -16,9 +16,8 @@ import type {
 } from '@orvessa/contract';
 import { HISTORY_PAGE_SIZE } from '@orvessa/contract/schemas';
 import type { UserRow } from '../db/schema.js';
-import type { MessageRepository } from '../repositories/messages.js';
+import type { Conversations } from '../services/conversations.js';
 import type { MessageService } from '../services/messages.js';
-import { messageRecord } from '../services/messages.js';
 import type { RoomHub, RoomPeer } from '../rooms/hub.js';
 import type { ChatBus } from './bus.js';
 import { checkContent } from './content.js';
@@ -54,7 +53,7 @@ export const CLOSE_SESSION_ENDED = 4401;
 export interface HubDeps {
   bus: ChatBus;
   service: MessageService;
-  messages: MessageRepository;
+  conversations: Conversations;
   uploadsDir: string;
   log: FastifyBaseLogger;
   /** The rooms' frames (entering, leaving, what is said there). */
@@ -225,12 +224,10 @@ export class ChatHub {
   }
 
   private async greet(connection: Connection, sessionId: number | null): Promise<void> {
-    let session: number | null = null;
-    if (sessionId !== null) {
-      const row = await this.deps.messages.findSessionById(sessionId).catch(() => undefined);
-      const id = connection.user.id;
-      if (row && (row.user_low === id || row.user_high === id)) session = row.id;
-    }
+    const session =
+      sessionId === null
+        ? null
+        : await this.deps.conversations.sessionOf(connection.user.id, sessionId).catch(() => null);
     const frame: InitFrame = {
       type: 'init',
       code: 1,
@@ -270,7 +267,7 @@ export class ChatHub {
         return this.history(connection, Number(frame.to_user_id), frame.page ?? 1);
       case 'read': {
         const peer = Number(frame.to_user_id);
-        const changed = await this.deps.messages.markRead(me, peer);
+        const changed = await this.deps.conversations.markRead(me, peer);
         if (changed > 0) {
           const receipt: ReadReceiptFrame = {
             type: 'read',
@@ -315,12 +312,10 @@ export class ChatHub {
   }
 
   private async history(connection: Connection, peer: number, page: number): Promise<void> {
-    const me = connection.user.id;
-    const session = peer === me ? undefined : await this.deps.messages.findSession(me, peer);
-    const { rows, total } = session
-      ? await this.deps.messages.history(session.id, page, HISTORY_PAGE_SIZE)
-      : { rows: [], total: 0 };
-    const peers = await this.deps.messages.peers([me, peer]);
+    const { total, data } = await this.deps.conversations.history(connection.user.id, peer, {
+      page,
+      limit: HISTORY_PAGE_SIZE,
+    });
     const frame: HistoryFrame = {
       type: 'history',
       code: 1,
@@ -329,7 +324,7 @@ export class ChatHub {
         to_user_id: peer,
         page,
         total,
-        data: rows.map((row) => messageRecord(row, peers.get(row.user_id))),
+        data,
       },
     };
     this.send(connection, JSON.stringify(frame));

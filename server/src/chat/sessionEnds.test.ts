@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
+import { buildServer, databaseOf } from '../app.js';
+import { SessionRepository } from '../repositories/sessions.js';
 import { newToken, sha256Hex } from '../util/crypto.js';
 import { connectChat, hostOf, isType, type ChatClient } from '../../test/chatClient.js';
 import { createTestDatabase, TEST_ENGINE } from '../../test/database.js';
@@ -19,7 +20,7 @@ const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
 async function shortLogin(app: FastifyInstance, userId: number, seconds: number): Promise<string> {
   const token = newToken();
   const now = app.deps.now();
-  await app.deps.db
+  await databaseOf(app)
     .insertInto('sessions')
     .values({ token_hash: sha256Hex(token), user_id: userId, createtime: now, expiretime: now + seconds })
     .execute();
@@ -57,7 +58,7 @@ const ENDINGS: Ending[] = [
 async function checkEnding(ending: Ending, endServer: FastifyInstance, socketServer: FastifyInstance) {
   const host = hostOf(socketServer);
   const { user, token } = await createUserSession(endServer);
-  const other = await endServer.deps.sessions.create(user.id, endServer.deps.now());
+  const other = await new SessionRepository(databaseOf(endServer)).create(user.id, endServer.deps.now());
   const [ended, kept]: ChatClient[] = await Promise.all([connectChat(host, token), connectChat(host, other)]);
   const all = await ending.end(endServer, token);
   expect(await ended.closed, ending.name).toBe(CLOSE_SESSION_ENDED);

@@ -30,8 +30,7 @@ describe('the chat socket', () => {
 
   async function user(money = 0) {
     const session = await createUserSession(t.app, { gender: 1 });
-    if (money)
-      await t.app.deps.db.updateTable('users').set({ money }).where('id', '=', session.user.id).execute();
+    if (money) await t.db.updateTable('users').set({ money }).where('id', '=', session.user.id).execute();
     return session;
   }
 
@@ -68,7 +67,7 @@ describe('the chat socket', () => {
     });
     for (const frame of await Promise.all(got)) expect(frame).toEqual(echo);
     if (echo.type !== 'text') throw new Error('not a message');
-    const stored = await t.app.deps.db
+    const stored = await t.db
       .selectFrom('messages')
       .selectAll()
       .where('id', '=', echo.data.id)
@@ -112,7 +111,7 @@ describe('the chat socket', () => {
     await all;
     expect(echoes).toEqual(Array.from({ length: 30 }, (_, i) => `#${i}`));
     expect([...ids].sort((x, y) => x - y)).toEqual(ids);
-    const stored = await t.app.deps.db
+    const stored = await t.db
       .selectFrom('messages')
       .select(['id', 'content'])
       .where('id', 'in', ids)
@@ -156,7 +155,7 @@ describe('the chat socket', () => {
     const a = await user();
     const b = await user();
     const ca = await connect(a.token);
-    const before = await t.app.deps.db
+    const before = await t.db
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -193,7 +192,7 @@ describe('the chat socket', () => {
     const binary = ca.next(isType('error'));
     ca.ws.send(Buffer.from([1, 2, 3]), { binary: true });
     expect(await binary).toMatchObject({ msg: '只支持文本消息' });
-    const after = await t.app.deps.db
+    const after = await t.db
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -256,7 +255,7 @@ describe('the chat socket', () => {
     expect(
       await ca.ask({ type: 'gift', msg: 'send', data: moon.image, to_user_id: b.user.id }, isType('error')),
     ).toMatchObject({ msg: '账户铜币不足' });
-    const db = t.app.deps.db;
+    const db = t.db;
     expect(
       (await db.selectFrom('users').select('money').where('id', '=', a.user.id).executeTakeFirstOrThrow())
         .money,
@@ -289,7 +288,7 @@ describe('the chat socket', () => {
   it("a user on the peer's blacklist cannot send to them", async () => {
     const a = await user();
     const b = await user();
-    await t.app.deps.db
+    await t.db
       .insertInto('user_blacks')
       .values({ user_id: b.user.id, black_id: a.user.id, createtime: 0 })
       .execute();

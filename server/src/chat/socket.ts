@@ -84,7 +84,15 @@ export async function chatSocket(
     log: app.log,
   });
   const hub = new ChatHub(
-    { bus: chat.bus, service: chat.service, messages: chat.messages, uploadsDir, log: app.log, now, rooms },
+    {
+      bus: chat.bus,
+      service: chat.service,
+      conversations: chat.conversations,
+      uploadsDir,
+      log: app.log,
+      now,
+      rooms,
+    },
     settings,
   );
   if (settings.sessionEnds) {

@@ -3,7 +3,7 @@ import type { Clock } from '../util/clock.js';
 import { unixSeconds } from '../util/clock.js';
 
 export type { ApiResponse, Paged } from '@orvessa/contract';
-import type { ApiResponse, Paged } from '@orvessa/contract';
+import type { ApiResponse } from '@orvessa/contract';
 
 export interface Envelopes {
   ok<T>(data: T, msg?: string): ApiResponse<T>;
@@ -15,10 +15,6 @@ export function createEnvelopes(clock: Clock): Envelopes {
     ok: (data, msg = '操作成功') => ({ code: 1, msg, time: unixSeconds(clock), data }),
     fail: (msg, code = 0, data) => ({ code, msg, time: unixSeconds(clock), data: data ?? null }),
   };
-}
-
-export function paged<T>(rows: T[], total: number, limit: number): Paged<T> {
-  return { total, last_page: Math.max(1, Math.ceil(total / Math.max(1, limit))), data: rows };
 }
 
 // Routes and services raise refusals from errors.ts; re-exported here for the routes' convenience.

@@ -156,7 +156,7 @@ describe('requests refused by type, by shape and before routing', () => {
   it('stores the gender a form sent as its number', async () => {
     const { user, token } = await createUserSession(t.app);
     await t.app.inject({ ...form(GENDER, 'gender=2'), headers: { ...form(GENDER, '').headers, token } });
-    expect((await t.app.deps.users.findById(user.id))?.gender).toBe(2);
+    expect((await t.users.findById(user.id))?.gender).toBe(2);
   });
 
   it('converts query values as their schema says', async () => {
@@ -347,7 +347,7 @@ describe('sign-in rows', () => {
     const { user, token } = await createUserSession(t.app);
     expect((await call(t.app, 'GET', api('user/today_last_online_time'))).body.code).toBe(1);
     expect((await call(t.app, 'GET', api('user/today_last_online_time'), { token })).body.code).toBe(1);
-    expect((await t.app.deps.users.findById(user.id))?.last_online).toBe(t.clock.seconds);
+    expect((await t.users.findById(user.id))?.last_online).toBe(t.clock.seconds);
   });
 });
 

@@ -2,6 +2,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Executor } from './executor.js';
+import { paginate, type Page } from './paging.js';
 import { achievementsOf as achievementsOfRoles } from './roleLabels.js';
 
 export type FollowListType = 'follow' | 'fans' | 'friend';
@@ -32,11 +33,6 @@ export interface BlackListRow extends PersonFields {
 export interface ViewListRow extends PersonFields {
   user_id: number;
   createtime: number;
-}
-
-export interface Page<T> {
-  rows: T[];
-  total: number;
 }
 
 export class ContactRepository {
@@ -83,53 +79,65 @@ export class ContactRepository {
         ),
       );
     }
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .innerJoin('users as person', 'person.id', personColumn)
-      .leftJoin('roles', 'roles.id', 'person.role_id')
-      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .select((eb) => [
-        'user_follows.id',
-        'user_follows.user_id',
-        'user_follows.follow_id as receiver_user_id',
-        'user_follows.createtime',
-        'person.nickname',
-        'person.avatar',
-        'person.bio',
-        eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
-        eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
-      ])
-      .orderBy('user_follows.id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(total.n) };
+    return paginate(
+      { page, limit },
+      {
+        total: async () =>
+          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        rows: (size, offset) =>
+          base
+            .innerJoin('users as person', 'person.id', personColumn)
+            .leftJoin('roles', 'roles.id', 'person.role_id')
+            .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+            .select((eb) => [
+              'user_follows.id',
+              'user_follows.user_id',
+              'user_follows.follow_id as receiver_user_id',
+              'user_follows.createtime',
+              'person.nickname',
+              'person.avatar',
+              'person.bio',
+              eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
+              eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+            ])
+            .orderBy('user_follows.id', 'desc')
+            .limit(size)
+            .offset(offset)
+            .execute(),
+      },
+    );
   }
 
   async blackList(userId: number, page: number, limit: number, only?: number): Promise<Page<BlackListRow>> {
     let base = this.db.selectFrom('user_blacks').where('user_blacks.user_id', '=', userId);
     if (only !== undefined) base = base.where('user_blacks.black_id', '=', only);
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .innerJoin('users as person', 'person.id', 'user_blacks.black_id')
-      .leftJoin('roles', 'roles.id', 'person.role_id')
-      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .select((eb) => [
-        'user_blacks.id',
-        'user_blacks.black_id as user_id',
-        'person.role_id',
-        'user_blacks.createtime',
-        'person.nickname',
-        'person.avatar',
-        'person.bio',
-        eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
-        eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
-      ])
-      .orderBy('user_blacks.id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(total.n) };
+    return paginate(
+      { page, limit },
+      {
+        total: async () =>
+          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        rows: (size, offset) =>
+          base
+            .innerJoin('users as person', 'person.id', 'user_blacks.black_id')
+            .leftJoin('roles', 'roles.id', 'person.role_id')
+            .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+            .select((eb) => [
+              'user_blacks.id',
+              'user_blacks.black_id as user_id',
+              'person.role_id',
+              'user_blacks.createtime',
+              'person.nickname',
+              'person.avatar',
+              'person.bio',
+              eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
+              eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+            ])
+            .orderBy('user_blacks.id', 'desc')
+            .limit(size)
+            .offset(offset)
+            .execute(),
+      },
+    );
   }
 
   async isBlocked(userId: number, blackId: number): Promise<boolean> {
@@ -170,26 +178,32 @@ export class ContactRepository {
 
   async viewList(userId: number, page: number, limit: number): Promise<Page<ViewListRow>> {
     const base = this.db.selectFrom('user_views').where('user_views.user_id', '=', userId);
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .innerJoin('users as person', 'person.id', 'user_views.viewer_id')
-      .leftJoin('roles', 'roles.id', 'person.role_id')
-      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .select((eb) => [
-        'user_views.viewer_id as user_id',
-        'user_views.createtime',
-        'person.nickname',
-        'person.avatar',
-        'person.bio',
-        eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
-        eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
-      ])
-      .orderBy('user_views.createtime', 'desc')
-      .orderBy('user_views.id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(total.n) };
+    return paginate(
+      { page, limit },
+      {
+        total: async () =>
+          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        rows: (size, offset) =>
+          base
+            .innerJoin('users as person', 'person.id', 'user_views.viewer_id')
+            .leftJoin('roles', 'roles.id', 'person.role_id')
+            .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+            .select((eb) => [
+              'user_views.viewer_id as user_id',
+              'user_views.createtime',
+              'person.nickname',
+              'person.avatar',
+              'person.bio',
+              eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
+              eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+            ])
+            .orderBy('user_views.createtime', 'desc')
+            .orderBy('user_views.id', 'desc')
+            .limit(size)
+            .offset(offset)
+            .execute(),
+      },
+    );
   }
 
   /** The achievements of each role, in their order. */

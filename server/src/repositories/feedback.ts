@@ -1,8 +1,8 @@
 // Feedback and reports, each readable only by the user who sent it, and the service's replies.
 import type { Insertable, Selectable } from 'kysely';
 import type { FeedbackTable } from '../db/tables/shared.js';
-import type { Page } from './contacts.js';
 import type { Executor } from './executor.js';
+import { paginate, type Page } from './paging.js';
 
 export type FeedbackRow = Selectable<FeedbackTable>;
 
@@ -22,14 +22,14 @@ export class FeedbackRepository {
   ): Promise<Page<FeedbackRow>> {
     let base = this.db.selectFrom('feedback').where('user_id', '=', userId);
     if (type !== undefined) base = base.where('type', '=', type);
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(total.n) };
+    return paginate(
+      { page, limit },
+      {
+        total: async () =>
+          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+      },
+    );
   }
 
   async findOwn(userId: number, id: number): Promise<FeedbackRow | undefined> {

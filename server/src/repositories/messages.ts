@@ -3,6 +3,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables/chat.js';
 import type { Executor } from './executor.js';
+import { paginate, type Page, type PageRequest } from './paging.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 
@@ -138,26 +139,14 @@ export class MessageRepository {
       .execute();
   }
 
-  /** One page of a session's messages, newest first, and how many there are. */
-  async history(
-    sessionId: number,
-    page: number,
-    size: number,
-  ): Promise<{ rows: MessageRow[]; total: number }> {
-    const rows = await this.db
-      .selectFrom('messages')
-      .selectAll()
-      .where('session_id', '=', sessionId)
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute();
-    const { total } = await this.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('session_id', '=', sessionId)
-      .executeTakeFirstOrThrow();
-    return { rows, total: Number(total) };
+  /** One page of a session's messages, newest first. */
+  async history(sessionId: number, request: PageRequest): Promise<Page<MessageRow>> {
+    const base = this.db.selectFrom('messages').where('session_id', '=', sessionId);
+    return paginate(request, {
+      total: async () =>
+        (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+    });
   }
 
   /** Marks what `from` sent to `to` read; returns how many changed. */
@@ -182,44 +171,42 @@ export class MessageRepository {
     return Number(result.numUpdatedRows);
   }
 
-  /** The user's sessions, latest first, with the total. */
+  /** The user's sessions, latest first, each with its last message. */
   async sessionsOf(
     userId: number,
-    page: number,
-    limit: number,
-  ): Promise<{ rows: (SessionRow & { last: MessageRow | null })[]; total: number }> {
-    const sessions = await this.db
+    request: PageRequest,
+  ): Promise<Page<SessionRow & { last: MessageRow | null }>> {
+    const base = this.db
       .selectFrom('chat_sessions')
-      .selectAll()
-      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
-      .orderBy('updatetime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    const { total } = await this.db
-      .selectFrom('chat_sessions')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
-      .executeTakeFirstOrThrow();
-    const lastIds = sessions.map((s) => s.last_message_id).filter((id): id is number => id !== null);
-    const last = new Map<number, MessageRow>();
-    if (lastIds.length > 0) {
-      for (const row of await this.db
-        .selectFrom('messages')
-        .selectAll()
-        .where('id', 'in', lastIds)
-        .execute()) {
-        last.set(row.id, row);
-      }
-    }
-    return {
-      rows: sessions.map((s) => ({
-        ...s,
-        last: s.last_message_id === null ? null : (last.get(s.last_message_id) ?? null),
-      })),
-      total: Number(total),
-    };
+      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]));
+    return paginate(request, {
+      total: async () =>
+        (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      rows: async (size, offset) => {
+        const sessions = await base
+          .selectAll()
+          .orderBy('updatetime', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset(offset)
+          .execute();
+        const lastIds = sessions.map((s) => s.last_message_id).filter((id): id is number => id !== null);
+        const last = new Map<number, MessageRow>();
+        if (lastIds.length > 0) {
+          for (const row of await this.db
+            .selectFrom('messages')
+            .selectAll()
+            .where('id', 'in', lastIds)
+            .execute()) {
+            last.set(row.id, row);
+          }
+        }
+        return sessions.map((s) => ({
+          ...s,
+          last: s.last_message_id === null ? null : (last.get(s.last_message_id) ?? null),
+        }));
+      },
+    });
   }
 
   /** How many messages of each sender among `from` the user has not read. */

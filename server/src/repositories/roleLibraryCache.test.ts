@@ -9,6 +9,7 @@ import {
   seedRole,
 } from '../../test/helper.js';
 import type { RoleDynastyInfo, RoleInfo } from './roles.js';
+import { RoleRepository } from './roles.js';
 import { loadSeedData, seedRoleLibrary } from '../seed/seed.js';
 import type { SeedData } from '../seed/seed.js';
 
@@ -75,8 +76,8 @@ describe('the free-role counts held in memory', () => {
   it('and the lists and role records are read again after a seed run', async () => {
     const data = (await loadSeedData(FIXTURE_SEED_DIR)) as SeedData;
     const li = data.roles.find((r) => r.realname === '李白');
-    expect((await t.app.deps.roles.roleInfo(li?.id ?? 0))?.content).toBe(li?.content);
-    await seedRoleLibrary(t.app.deps.db, {
+    expect((await new RoleRepository(t.db).roleInfo(li?.id ?? 0))?.content).toBe(li?.content);
+    await seedRoleLibrary(t.db, {
       ...data,
       titles: [...data.titles, { id: 99, title: '新称号' }],
       roles: [
@@ -84,7 +85,7 @@ describe('the free-role counts held in memory', () => {
         seedRole({ id: 99, realname: '王维', dynasty: '唐', titles: ['新称号'] }),
       ],
     });
-    expect((await t.app.deps.roles.roleInfo(li?.id ?? 0))?.content).toBe('改过的生平。');
+    expect((await new RoleRepository(t.db).roleInfo(li?.id ?? 0))?.content).toBe('改过的生平。');
     expect(await counts(t)).toEqual({ 唐: [3, 1], 先秦: [1, 0] });
     const titles = await call<{ title: string }[]>(t.app, 'GET', api('role_title/lists'));
     expect(titles.body.data.map((x) => x.title)).toContain('新称号');

@@ -32,7 +32,7 @@ describe('the role search', () => {
   beforeEach(async () => {
     t = await buildTestServer({ seed: false, demo: false });
     const data = (await loadSeedData(FIXTURE_SEED_DIR)) as SeedData;
-    await seedRoleLibrary(t.app.deps.db, { ...data, roles: ROLES });
+    await seedRoleLibrary(t.db, { ...data, roles: ROLES });
     await t.app.deps.people.spellRoles();
   });
   afterEach(() => t.close());
@@ -86,8 +86,8 @@ describe('the role search', () => {
 
   it('reads the library again when another process reports a change', async () => {
     expect(await names({ keywords: '维' })).toEqual(['王维']);
-    await t.app.deps.db.updateTable('roles').set({ realname: '王摩诘' }).where('id', '=', 6).execute();
-    RoleLibraryCache.of(t.app.deps.db).invalidate(false);
+    await t.db.updateTable('roles').set({ realname: '王摩诘' }).where('id', '=', 6).execute();
+    RoleLibraryCache.of(t.db).invalidate(false);
     expect(await names({ keywords: '维' })).toEqual([]);
     expect(await names({ keywords: '摩诘' })).toEqual(['王摩诘']);
   });

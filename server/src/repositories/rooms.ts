@@ -2,13 +2,9 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { RoomsTable } from '../db/tables/rooms.js';
 import type { Executor } from './executor.js';
+import { paginate, type Page } from './paging.js';
 
 export type RoomRow = Selectable<RoomsTable>;
-
-export interface RoomPage {
-  rows: RoomRow[];
-  total: number;
-}
 
 export class RoomRepository {
   constructor(private readonly db: Executor) {}
@@ -37,17 +33,17 @@ export class RoomRepository {
   }
 
   /** A page of rooms, newest first; only those of `ownerId` when given. */
-  async page(page: number, limit: number, ownerId?: number): Promise<RoomPage> {
+  async page(page: number, limit: number, ownerId?: number): Promise<Page<RoomRow>> {
     let base = this.db.selectFrom('rooms');
     if (ownerId !== undefined) base = base.where('user_id', '=', ownerId);
-    const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(counted.n) };
+    return paginate(
+      { page, limit },
+      {
+        total: async () =>
+          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+      },
+    );
   }
 
   async countOwned(ownerId: number): Promise<number> {

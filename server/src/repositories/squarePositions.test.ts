@@ -9,20 +9,14 @@ const LIMIT = 10;
 describe('deep pages of the square', () => {
   let t: TestServer;
   let authors: number[];
-  const repo = () => new PostRepository(t.app.deps.db);
+  const repo = () => new PostRepository(t.db);
   /** The page as a plain offset over every post finds it. */
   const walked = async (offset: number) =>
     (
-      await t.app.deps.db
-        .selectFrom('posts')
-        .select('id')
-        .orderBy('id', 'desc')
-        .limit(LIMIT)
-        .offset(offset)
-        .execute()
+      await t.db.selectFrom('posts').select('id').orderBy('id', 'desc').limit(LIMIT).offset(offset).execute()
     ).map((r) => r.id);
   const write = (count: number) =>
-    t.app.deps.db.transaction().execute(async (trx) => {
+    t.db.transaction().execute(async (trx) => {
       const posts = new PostRepository(trx);
       for (let i = 0; i < count; i++)
         await posts.insert(
@@ -47,7 +41,7 @@ describe('deep pages of the square', () => {
 
   const expectSame = async () => {
     const total = (
-      await t.app.deps.db
+      await t.db
         .selectFrom('posts')
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirstOrThrow()
@@ -73,7 +67,7 @@ describe('deep pages of the square', () => {
 
   it("counts each author's posts in their list", async () => {
     const mine = await repo().page({ kind: 'user', userId: authors[0] ?? 0 }, LIMIT, 0);
-    const counted = await t.app.deps.db
+    const counted = await t.db
       .selectFrom('posts')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('user_id', '=', authors[0] ?? 0)

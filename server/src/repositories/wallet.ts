@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { UserRechargesTable } from '../db/tables/personal.js';
 import type { WalletLogsTable } from '../db/tables/shared.js';
 import type { Executor } from './executor.js';
-import type { Page } from './contacts.js';
+import { paginate, type Page } from './paging.js';
 
 export type RechargeOrder = Selectable<UserRechargesTable>;
 export type WalletLog = Selectable<WalletLogsTable>;
@@ -71,25 +71,25 @@ export class WalletRepository {
       .selectFrom('user_recharges')
       .where('user_id', '=', userId)
       .where('status', '=', 'paid');
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(total.n) };
+    return paginate(
+      { page, limit },
+      {
+        total: async () =>
+          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+      },
+    );
   }
 
   async logs(userId: number, page: number, limit: number): Promise<Page<WalletLog>> {
     const base = this.db.selectFrom('wallet_logs').where('user_id', '=', userId);
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute();
-    return { rows, total: Number(total.n) };
+    return paginate(
+      { page, limit },
+      {
+        total: async () =>
+          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+      },
+    );
   }
 }

@@ -47,8 +47,7 @@ describe('rooms over the chat socket', () => {
 
   async function person(money = 0) {
     const session = await createUserSession(t.app, { gender: 1 });
-    if (money)
-      await t.app.deps.db.updateTable('users').set({ money }).where('id', '=', session.user.id).execute();
+    if (money) await t.db.updateTable('users').set({ money }).where('id', '=', session.user.id).execute();
     const connect = async () => {
       const client = await SocketClient.connect(base, session.token);
       open.push(client);
@@ -220,7 +219,7 @@ describe('rooms over the chat socket', () => {
     await heard;
     expect(await gift(b, room)).toMatchObject({ type: 'error', msg: '账户铜币不足' });
 
-    const { db } = t.app.deps;
+    const { db } = t;
     expect(await db.selectFrom('users').select('money').where('id', '=', bob.id).executeTakeFirst()).toEqual({
       money: 0,
     });

@@ -1,34 +1,28 @@
-// The API routes, one module per endpoint group, in the order of the endpoint table, mounted once under the
-// API base; and the two requests the client sends outside the base (the version check and sign-out).
+// The API routes, one module per endpoint group of the contract (contract/src/groups/<group>.ts), in the
+// order of the endpoint table, mounted once under the API base; and the requests the client sends outside
+// the base (the version check and sign-out). A route calls services only (app.deps); it never reaches the
+// database or a repository.
 import type { FastifyInstance } from 'fastify';
 import { API_BASE } from '../http/route.js';
-import { appRoutes } from './app.js';
-import { chatRoutes } from './chat/index.js';
-import { feedRoutes } from './feed/index.js';
-import { personalRoutes } from './personal/index.js';
-import { roomsRoutes } from './rooms/index.js';
-import { socialRoutes } from './social/index.js';
 import { liveStreamRoutes } from '../liveStream/index.js';
+import { accountRoutes } from './account.js';
+import { appRoutes, versionCheckOutsideBase } from './app.js';
+import { chatRoutes } from './chat.js';
+import { feedRoutes } from './feed.js';
+import { logoutOutsideBase, personalRoutes } from './personal.js';
 import { roleRoutes } from './role.js';
-import { roleLibraryRoutes } from './roleLibrary.js';
-import { smsRoutes } from './sms.js';
-import { statRoutes } from './stat.js';
-import { logoutOutsideBase, userRoutes } from './user.js';
-import { versionCheckOutsideBase, versionRoutes } from './version.js';
+import { roomsRoutes } from './rooms.js';
+import { socialRoutes } from './social.js';
 
 async function endpointRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(versionRoutes); // "renew.init", "versions.index"
-  await app.register(statRoutes);
-  await app.register(appRoutes); // "index.*", "help.*", "richtext.*", "wechat.jssdk"
+  await app.register(appRoutes);
+  await app.register(accountRoutes);
   await app.register(roleRoutes);
-  await app.register(userRoutes);
-  await app.register(roleLibraryRoutes);
-  await app.register(smsRoutes);
-  await app.register(feedRoutes); // posts, topics, comments, people and follows
-  await app.register(chatRoutes); // gifts, chat sessions, messages, uploads
-  await app.register(personalRoutes); // the own account, wallet, gifts received, contacts, feedback
-  await app.register(roomsRoutes); // groups and rooms
-  await app.register(socialRoutes); // notifications, comment deletion, post search
+  await app.register(feedRoutes);
+  await app.register(chatRoutes);
+  await app.register(personalRoutes);
+  await app.register(roomsRoutes);
+  await app.register(socialRoutes);
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -15,8 +15,7 @@ const match = (t: TestServer, token: string, query: Record<string, string | numb
   call<RoleInfo>(t.app, 'GET', api('role/match'), { token, query });
 const bind = (t: TestServer, token: string, body: Record<string, unknown>) =>
   call(t.app, 'POST', api('user/bindrole'), { token, body });
-const chooseNum = async (t: TestServer, userId: number) =>
-  (await t.app.deps.users.findById(userId))?.choose_num;
+const chooseNum = async (t: TestServer, userId: number) => (await t.users.findById(userId))?.choose_num;
 
 describe('role reference lists', () => {
   let t: TestServer;
@@ -119,7 +118,7 @@ describe('matching and binding', () => {
     await match(t, token, { dynasty: '先秦' });
     expect(await countsOf(t, '唐')).toEqual([2, 1]);
     expect(await countsOf(t, '先秦')).toEqual([0, 0]);
-    const held = await t.app.deps.db.selectFrom('role_reservations').selectAll().execute();
+    const held = await t.db.selectFrom('role_reservations').selectAll().execute();
     expect(held).toEqual([expect.objectContaining({ user_id: user.id })]);
   });
 
@@ -162,9 +161,9 @@ describe('matching and binding', () => {
     const { user, token } = await createUserSession(t.app);
     const first = (await match(t, token, { dynasty: '唐', gender: 1 })).body.data;
     expect((await bind(t, token, { role_id: first.id, dynasty: '唐', gender: 1 })).body.code).toBe(1);
-    const bound = await t.app.deps.users.findById(user.id);
+    const bound = await t.users.findById(user.id);
     expect(bound).toMatchObject({ role_id: first.id, gender: 1 });
-    expect(await t.app.deps.db.selectFrom('role_reservations').selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom('role_reservations').selectAll().execute()).toEqual([]);
     expect(await countsOf(t, '唐')).toEqual([1, 1]);
 
     const second = (await match(t, token, { dynasty: '先秦' })).body.data;
@@ -185,7 +184,7 @@ describe('matching and binding', () => {
       [{ role_id: 9999, dynasty: '唐', gender: 1 }, ROLE_MSG.noRole],
     ];
     const woman = (
-      await t.app.deps.db.selectFrom('roles').select('id').where('gender', '=', 2).executeTakeFirstOrThrow()
+      await t.db.selectFrom('roles').select('id').where('gender', '=', 2).executeTakeFirstOrThrow()
     ).id;
     cases.push([{ role_id: woman, dynasty: '唐', gender: 1 }, ROLE_MSG.wrongGender]);
     for (const [body, msg] of cases)
@@ -224,13 +223,9 @@ describe('many users at once', () => {
   afterEach(() => t.close());
 
   const heldRoles = async () =>
-    (
-      await t.app.deps.db
-        .selectFrom('users')
-        .select(['id', 'role_id'])
-        .where('role_id', 'is not', null)
-        .execute()
-    ).map((u) => u.role_id);
+    (await t.db.selectFrom('users').select(['id', 'role_id']).where('role_id', 'is not', null).execute()).map(
+      (u) => u.role_id,
+    );
 
   it('a whole dynasty matched and bound by more users than roles: distinct roles, the rest refused', async () => {
     const sessions = await Promise.all(Array.from({ length: USERS }, () => createUserSession(t.app)));

@@ -24,7 +24,7 @@ describe('sending codes', () => {
     expect((await send(t, Number(mobile))).body).toMatchObject({ code: 1, msg: SMS_MSG.sent });
     const code = t.sms.lastCode(mobile);
     expect(code).toMatch(/^\d{6}$/);
-    const rows = await t.app.deps.db.selectFrom('sms_codes').selectAll().execute();
+    const rows = await t.db.selectFrom('sms_codes').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
@@ -115,7 +115,7 @@ describe('signing in with a code', () => {
     // The attempts counted between reading the code and marking it used decide: the last wrong try wins.
     const mobile = nextMobile();
     await send(t, mobile);
-    const codes = new SmsCodeRepository(t.app.deps.db);
+    const codes = new SmsCodeRepository(t.db);
     const row = await codes.latest(mobile, 'register');
     if (!row) throw new Error('no code stored');
     for (let i = 0; i < 5; i += 1) await codes.countWrongTry(row.id);
@@ -168,10 +168,10 @@ describe('signing in with a code', () => {
     const second = await login(t, mobile, t.sms.lastCode(mobile));
     expect(second.body.data.userinfo.id).toBe(userinfo.id);
     expect(second.body.data.token).not.toBe(token);
-    const users = await t.app.deps.db.selectFrom('users').select('id').execute();
+    const users = await t.db.selectFrom('users').select('id').execute();
     expect(users).toHaveLength(1);
     // Sessions keep only hashes of their tokens.
-    const sessions = await t.app.deps.db.selectFrom('sessions').selectAll().execute();
+    const sessions = await t.db.selectFrom('sessions').selectAll().execute();
     expect(sessions).toHaveLength(2);
     expect(JSON.stringify(sessions)).not.toContain(token);
   });

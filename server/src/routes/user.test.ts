@@ -36,13 +36,7 @@ describe('user records', () => {
   let libai: number;
   let dufu: number;
   const roleId = async (name: string) =>
-    (
-      await t.app.deps.db
-        .selectFrom('roles')
-        .select('id')
-        .where('realname', '=', name)
-        .executeTakeFirstOrThrow()
-    ).id;
+    (await t.db.selectFrom('roles').select('id').where('realname', '=', name).executeTakeFirstOrThrow()).id;
   beforeAll(async () => {
     t = await buildTestServer();
     libai = await roleId('李白');
@@ -119,7 +113,7 @@ describe('user records', () => {
     expect(bare.body.data).toMatchObject({ id: user.id, role: null, is_follow: 0, tags: [] });
 
     const holder = await createUserSession(t.app, { gender: 1 });
-    await t.app.deps.users.setRole(holder.user.id, dufu, 1, t.app.deps.now());
+    await t.users.setRole(holder.user.id, dufu, 1, t.app.deps.now());
     const { body } = await call<UserProfile>(t.app, 'GET', api('user/profile'), {
       query: { user_id: holder.user.id },
     });
@@ -150,7 +144,7 @@ describe('user records', () => {
     expect((await choose(2)).body.code).toBe(1);
     expect((await choose(1)).body).toMatchObject({ code: 0, msg: ROLE_MSG.genderFixed });
     expect((await choose(2)).body.code).toBe(1);
-    expect((await t.app.deps.users.findById(user.id))?.gender).toBe(2);
+    expect((await t.users.findById(user.id))?.gender).toBe(2);
     const anonymous = await call(t.app, 'POST', api('user/only_choose_gender'), { body: { gender: 1 } });
     expect(anonymous.status).toBe(401);
   });

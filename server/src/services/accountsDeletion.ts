@@ -3,6 +3,7 @@
 // ("无名氏") and the coin movements stay on record; the number signs in again as a new user.
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
+import { AccountDeletionRepository } from '../repositories/accountDeletion.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 
 export const DELETION_MSG = {
@@ -18,59 +19,12 @@ export class AccountDeletion {
 
   async delete(userId: number, now: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      const user = await trx
-        .selectFrom('users')
-        .select(['id', 'money'])
-        .where('id', '=', userId)
-        .where('deletetime', 'is', null)
-        .executeTakeFirst();
-      if (!user) throw new Refusal(DELETION_MSG.noUser);
-      if (user.money !== 0) {
-        await trx
-          .insertInto('wallet_logs')
-          .values({
-            user_id: userId,
-            type: 'account_off',
-            money: -user.money,
-            after: 0,
-            memo: '注销账号',
-            createtime: now,
-          })
-          .execute();
-      }
-      await trx
-        .updateTable('users')
-        .set({
-          mobile: deletedMobile(userId),
-          nickname: '',
-          avatar: '',
-          gender: 0,
-          birthday: null,
-          bio: '',
-          province: '',
-          money: 0,
-          choose_num: 0,
-          role_id: null,
-          updatetime: now,
-          last_online: null,
-          deletetime: now,
-        })
-        .where('id', '=', userId)
-        .execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('role_reservations').where('user_id', '=', userId).execute();
-      await trx
-        .deleteFrom('user_follows')
-        .where((eb) => eb.or([eb('user_id', '=', userId), eb('follow_id', '=', userId)]))
-        .execute();
-      await trx
-        .deleteFrom('user_blacks')
-        .where((eb) => eb.or([eb('user_id', '=', userId), eb('black_id', '=', userId)]))
-        .execute();
-      await trx
-        .deleteFrom('user_views')
-        .where((eb) => eb.or([eb('user_id', '=', userId), eb('viewer_id', '=', userId)]))
-        .execute();
+      const accounts = new AccountDeletionRepository(trx);
+      const money = await accounts.liveBalance(userId);
+      if (money === undefined) throw new Refusal(DELETION_MSG.noUser);
+      if (money !== 0) await accounts.recordForfeit(userId, money, now);
+      await accounts.emptyRow(userId, { mobile: deletedMobile(userId), now });
+      await accounts.removeTies(userId);
     });
     // The role and the reservation given up are free again in the counts held in memory.
     RoleLibraryCache.of(this.db).invalidate();

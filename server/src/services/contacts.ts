@@ -1,9 +1,62 @@
-// The social counts a user record carries: follows, fans and likes received.
-import type { FastifyInstance } from 'fastify';
-import type { SocialCounts } from './userViews.js';
+// Follows, fans and friends as lists; the blacklist with its add and remove; who viewed whose home page.
+import type { BlackRow, BlackState } from '@orvessa/contract';
+import type { Db } from '../db/database.js';
+import { Refusal } from '../errors.js';
+import type { FollowListRow, FollowListType, ViewListRow } from '../repositories/contacts.js';
+import { ContactRepository } from '../repositories/contacts.js';
+import { mapPage, type Page, type PageRequest } from '../repositories/paging.js';
+import { UserRepository } from '../repositories/users.js';
 
-/** The counts of one user, read fresh. */
-export async function socialCounts(app: FastifyInstance, userId: number): Promise<SocialCounts> {
-  const { follow_count, fans_count } = await app.deps.personal.contacts.counts(userId);
-  return { follow_count, fans_count, digg_count: await app.deps.posts.likesReceived(userId) };
+export const CONTACT_MSG = {
+  self: '不能将自己加入黑名单',
+  noUser: '用户不存在',
+  blocked: '已加入黑名单',
+  unblocked: '已移出黑名单',
+} as const;
+
+export class Contacts {
+  private readonly contacts: ContactRepository;
+  private readonly users: UserRepository;
+
+  constructor(db: Db) {
+    this.contacts = new ContactRepository(db);
+    this.users = new UserRepository(db);
+  }
+
+  followList(
+    userId: number,
+    type: FollowListType,
+    { page, limit }: PageRequest,
+  ): Promise<Page<FollowListRow>> {
+    return this.contacts.followList(userId, type, page, limit);
+  }
+
+  viewList(userId: number, { page, limit }: PageRequest): Promise<Page<ViewListRow>> {
+    return this.contacts.viewList(userId, page, limit);
+  }
+
+  /** The blacklist, newest first; with `only`, the page holds that user alone, or nobody. */
+  async blackList(userId: number, { page, limit }: PageRequest, only?: number): Promise<Page<BlackRow>> {
+    const found = await this.contacts.blackList(userId, page, limit, only);
+    const achievements = await this.contacts.achievementsOf(
+      found.data.flatMap((row) => (row.role_id === null ? [] : [row.role_id])),
+    );
+    return mapPage(found, ({ role_id, bio: _bio, ...row }) => ({
+      ...row,
+      achievements: (role_id === null ? [] : (achievements.get(role_id) ?? [])).join(','),
+    }));
+  }
+
+  /** Puts `otherId` on the caller's blacklist (`on`) or takes it off; answers the new state. */
+  async setBlack(userId: number, otherId: number, on: boolean, now: number): Promise<BlackState> {
+    if (otherId === userId) throw new Refusal(CONTACT_MSG.self);
+    if (on) {
+      const other = await this.users.findById(otherId);
+      if (!other || other.deletetime !== null) throw new Refusal(CONTACT_MSG.noUser);
+      await this.contacts.block(userId, otherId, now);
+    } else {
+      await this.contacts.unblock(userId, otherId);
+    }
+    return { user_id: otherId, is_black: on ? 1 : 0 };
+  }
 }

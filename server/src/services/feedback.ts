@@ -2,8 +2,11 @@
 // answered by the service.
 import type { FeedbackRecord } from '@orvessa/contract';
 import { REPORT_CATEGORIES } from '@orvessa/contract';
+import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
-import type { FeedbackRow } from '../repositories/feedback.js';
+import { FeedbackRepository, type FeedbackRow } from '../repositories/feedback.js';
+import { mapPage, type Page, type PageRequest } from '../repositories/paging.js';
+import { ownPictures } from './ownUploads.js';
 
 export const FEEDBACK_MSG = {
   noContent: '请输入描述',
@@ -103,4 +106,57 @@ export function feedbackRecord(row: FeedbackRow): FeedbackRecord {
     replytime: row.replytime,
     createtime: row.createtime,
   };
+}
+
+/** Feedback and reports of signed-in users: sent, listed and read by their sender only. */
+export class FeedbackService {
+  private readonly feedback: FeedbackRepository;
+
+  constructor(
+    db: Db,
+    private readonly uploadsDir: string,
+  ) {
+    this.feedback = new FeedbackRepository(db);
+  }
+
+  async listOwn(
+    userId: number,
+    type: string | undefined,
+    { page, limit }: PageRequest,
+  ): Promise<Page<FeedbackRecord>> {
+    return mapPage(await this.feedback.listOwn(userId, type, page, limit), feedbackRecord);
+  }
+
+  async detail(userId: number, id: number): Promise<FeedbackRecord> {
+    const row = await this.feedback.findOwn(userId, id);
+    if (!row) throw new Refusal(FEEDBACK_MSG.notFound);
+    return feedbackRecord(row);
+  }
+
+  /** Checks and stores a submission; its pictures must be files this server stored. */
+  async submit(
+    userId: number,
+    input: FeedbackInput,
+    host: string,
+    now: number,
+  ): Promise<{ id: number; type: CheckedFeedback['type'] }> {
+    const checked = checkFeedback(input);
+    const images = await ownPictures(checked.images, host, this.uploadsDir, FEEDBACK_MSG.badImages);
+    const id = await this.feedback.insert({
+      user_id: userId,
+      type: checked.type,
+      category: checked.category,
+      title: checked.title,
+      content: checked.content,
+      images: images.join(','),
+      target_type: checked.target_type,
+      target_id: checked.target_id,
+      contact: checked.contact,
+      reply: '',
+      reply_images: '',
+      replytime: null,
+      createtime: now,
+    });
+    return { id, type: checked.type };
+  }
 }

@@ -5,7 +5,7 @@ import { NOTICE_UNREAD_CAP, type NoticeRecord, type NoticeFrame } from '@orvessa
 import type { ChatBus } from '../chat/bus.js';
 import type { Db } from '../db/database.js';
 import { NotificationRepository, type NoticeRow } from '../repositories/notifications.js';
-import { pageOf, type Page } from './posts.js';
+import { pageOf, type Page } from '../repositories/paging.js';
 
 /** The latest notifications a list reaches back to. */
 export const NOTICE_KEEP = 1000;

@@ -6,12 +6,15 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import { NotificationRepository } from '../repositories/notifications.js';
-import { PeopleRepository, type RoleSearchFilter } from '../repositories/people.js';
+import { PeopleRepository, type RoleHit, type RoleSearchFilter } from '../repositories/people.js';
+import { ContactRepository } from '../repositories/contacts.js';
+import { pageOf, paginate, type Page } from '../repositories/paging.js';
 import { PostRepository } from '../repositories/posts.js';
-import type { RoleInfo, RoleRepository } from '../repositories/roles.js';
+import type { RoleInfo } from '../repositories/roles.js';
+import { RoleRepository } from '../repositories/roles.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
-import { pageOf, type Page } from './posts.js';
+import { UserRepository } from '../repositories/users.js';
 import type { Notifier } from './notifications.js';
 import { userProfile, type UserProfile } from './userViews.js';
 
@@ -51,12 +54,15 @@ function given(text: string | null | undefined): string | undefined {
 }
 
 export class PeopleService {
+  private readonly roles: RoleRepository;
+
   constructor(
     private readonly db: Db,
-    private readonly roles: RoleRepository,
     /** Tells the followed user, once the follow is stored. */
     private readonly notifier: Notifier = { deliver: async () => {} },
-  ) {}
+  ) {
+    this.roles = new RoleRepository(db);
+  }
 
   private repo(): PeopleRepository {
     return new PeopleRepository(this.db);
@@ -111,10 +117,12 @@ export class PeopleService {
     if (viewerId !== null && filter.keywords && page === 1)
       await repo.recordSearch(viewerId, filter.keywords.slice(0, 64), now);
     const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
-    const hits = await repo.rolesByIds(found.ids);
-    const total = found.total;
+    return pageOf(await this.searchRows(await repo.rolesByIds(found.ids)), found.total, limit);
+  }
+
+  private async searchRows(hits: RoleHit[]): Promise<RoleSearchRow[]> {
     const labels = await new PostRepository(this.db).roleLabels(hits.map((h) => h.role_id));
-    const rows = hits.map((h) => ({
+    return hits.map((h) => ({
       role_id: h.role_id,
       user_id: h.user_id ?? 0,
       is_free: h.user_id === null ? 1 : 0,
@@ -126,7 +134,6 @@ export class PeopleService {
       bio: h.content.slice(0, INTRO_LENGTH),
       user_total_mw: h.user_id === null ? 0 : h.role_mw,
     }));
-    return pageOf(rows, total, limit);
   }
 
   async searchWords(userId: number): Promise<string[]> {
@@ -138,8 +145,7 @@ export class PeopleService {
     if (userId === followId) throw new Refusal(PEOPLE_MSG.followSelf);
     let told: number | null = null;
     const on = await this.db.transaction().execute(async (trx) => {
-      const exists = await trx.selectFrom('users').select('id').where('id', '=', followId).executeTakeFirst();
-      if (!exists) throw new Refusal(PEOPLE_MSG.noUser);
+      if (!(await new UserRepository(trx).findById(followId))) throw new Refusal(PEOPLE_MSG.noUser);
       const on = await new PeopleRepository(trx).toggleFollow(userId, followId, now);
       const notices = new NotificationRepository(trx);
       const follow = { user_id: followId, actor_id: userId, type: 'follow' } as const;
@@ -151,7 +157,17 @@ export class PeopleService {
     return on;
   }
 
-  async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
+  /** The home page of the user `userId`; a signed-in viewer's visit is recorded for the owner's visitors. */
+  async visit(userId: number, viewerId: number | null, now: number): Promise<UserProfile> {
+    const user = await new UserRepository(this.db).findById(userId);
+    if (!user) throw new Refusal(PEOPLE_MSG.noUser);
+    if (viewerId !== null && viewerId !== user.id) {
+      await new ContactRepository(this.db).recordView(user.id, viewerId, now);
+    }
+    return this.profile(user, viewerId);
+  }
+
+  private async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
     const repo = this.repo();
     const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
     const [isFollow, counts, likes] = await Promise.all([
@@ -176,15 +192,16 @@ export class PeopleService {
       free,
     };
     const repo = this.repo();
-    const [ids, total] = await Promise.all([
-      repo.rolePage(filter, limit, (page - 1) * limit),
-      repo.countRoles(filter),
-    ]);
-    const roles = await Promise.all(ids.map((id) => this.roles.roleInfo(id)));
-    return pageOf(
-      roles.filter((r): r is RoleInfo => r !== undefined),
-      total,
-      limit,
+    return paginate(
+      { page, limit },
+      {
+        rows: async (size, offset) => {
+          const ids = await repo.rolePage(filter, size, offset);
+          const roles = await Promise.all(ids.map((id) => this.roles.roleInfo(id)));
+          return roles.filter((r): r is RoleInfo => r !== undefined);
+        },
+        total: () => repo.countRoles(filter),
+      },
     );
   }
 }

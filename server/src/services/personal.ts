@@ -1,28 +1,26 @@
-// The repositories and services of the personal centre, built once for the routes.
+// The services of the personal centre, built once for the routes.
 import type { Db } from '../db/database.js';
 import type { PaymentProvider } from '../payments/index.js';
-import { ContactRepository } from '../repositories/contacts.js';
-import { FeedbackRepository } from '../repositories/feedback.js';
-import { WalletRepository } from '../repositories/wallet.js';
 import { AccountDeletion } from './accountsDeletion.js';
+import { Contacts } from './contacts.js';
+import { FeedbackService } from './feedback.js';
+import { GiftRecords } from './giftRecords.js';
 import { Wallet } from './wallet.js';
 
 export interface PersonalDeps {
-  contacts: ContactRepository;
-  feedback: FeedbackRepository;
-  walletLogs: WalletRepository;
+  contacts: Contacts;
+  feedback: FeedbackService;
+  giftRecords: GiftRecords;
   wallet: Wallet;
   deletion: AccountDeletion;
-  payments: PaymentProvider;
 }
 
-export function createPersonalDeps(db: Db, payments: PaymentProvider): PersonalDeps {
+export function createPersonalDeps(db: Db, payments: PaymentProvider, uploadsDir: string): PersonalDeps {
   return {
-    contacts: new ContactRepository(db),
-    feedback: new FeedbackRepository(db),
-    walletLogs: new WalletRepository(db),
+    contacts: new Contacts(db),
+    feedback: new FeedbackService(db, uploadsDir),
+    giftRecords: new GiftRecords(db),
     wallet: new Wallet(db, payments),
     deletion: new AccountDeletion(db),
-    payments,
   };
 }

@@ -6,7 +6,7 @@ import { Refusal } from '../errors.js';
 import { PostSearchRepository } from '../repositories/postSearch.js';
 import { markTerms, searchTerms } from '../search/fold.js';
 import type { VerseService } from '../verse/index.js';
-import { pageOf, type Page } from './posts.js';
+import { pageOf, type Page } from '../repositories/paging.js';
 
 /** The best matches a search reaches back to. */
 export const SEARCH_CAP = 1000;

@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import type { Executor } from '../repositories/executor.js';
+import { pageOf, paginate, type Page } from '../repositories/paging.js';
 import { PostRepository, type PostFilter } from '../repositories/posts.js';
 import { NotificationRepository } from '../repositories/notifications.js';
 import { PostSearchRepository } from '../repositories/postSearch.js';
@@ -45,16 +46,6 @@ const MAX_IMAGES = 3;
 const MAX_TOPICS = 3;
 const TOPIC_AVATARS = 5;
 const CHINA_OFFSET_SECONDS = 8 * 3600;
-
-export interface Page<T> {
-  total: number;
-  last_page: number;
-  data: T[];
-}
-
-export function pageOf<T>(rows: T[], total: number, limit: number): Page<T> {
-  return { total, last_page: Math.ceil(total / limit), data: rows };
-}
 
 /** "yyyy-mm-dd hh:MM" in China time. */
 export function chinaDate(seconds: number): string {
@@ -280,11 +271,13 @@ export class PostService {
 
   async topicPage(order: 'new' | 'hot', page: number, limit: number): Promise<Page<TopicRecord>> {
     const repo = this.repo();
-    const [rows, total] = await Promise.all([
-      repo.topicPage(order, limit, (page - 1) * limit),
-      repo.countTopics(order),
-    ]);
-    return pageOf(await this.topicRecords(repo, rows), total, limit);
+    return paginate(
+      { page, limit },
+      {
+        rows: async (size, offset) => this.topicRecords(repo, await repo.topicPage(order, size, offset)),
+        total: () => repo.countTopics(order),
+      },
+    );
   }
 
   async searchTopics(keyword: string): Promise<TopicRecord[]> {

@@ -8,6 +8,7 @@ import { Refusal } from '../errors.js';
 import type { Executor } from '../repositories/executor.js';
 import { GiftRepository } from '../repositories/gifts.js';
 import { MessageRepository } from '../repositories/messages.js';
+import { pageOf, type Page, type PageRequest } from '../repositories/paging.js';
 import type { RoomMessageRow } from '../repositories/roomMessages.js';
 import { RoomMessageRepository } from '../repositories/roomMessages.js';
 import { RoomRepository } from '../repositories/rooms.js';
@@ -115,15 +116,15 @@ export class RoomChat {
   }
 
   /** A page of the group's history, newest first. */
-  async history(
-    groupId: number,
-    page: number,
-    limit: number,
-  ): Promise<{ rows: RoomMessage[]; total: number }> {
+  async history(groupId: number, { page, limit }: PageRequest): Promise<Page<RoomMessage>> {
     const room = groupRoomKey(groupId);
     const found = await this.messages.page(room, page, limit);
     const senders = await this.profiles(found.rows.map((r) => r.user_id));
-    return { rows: found.rows.map((r) => roomMessage(r, senders.get(r.user_id))), total: found.total };
+    return pageOf(
+      found.rows.map((r) => roomMessage(r, senders.get(r.user_id))),
+      found.total,
+      limit,
+    );
   }
 
   /** The owner of the message's room removes it; everyone present sees it go. */

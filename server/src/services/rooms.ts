@@ -5,6 +5,7 @@ import type { GroupRecord, RoomRecord } from '@orvessa/contract';
 import { ROOM_LIMITS } from '@orvessa/contract';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
+import { mapPage, type Page, type PageRequest } from '../repositories/paging.js';
 import type { RoomRow } from '../repositories/rooms.js';
 import { RoomRepository } from '../repositories/rooms.js';
 import { ownPictures } from './ownUploads.js';
@@ -71,13 +72,18 @@ export interface NewRoom {
 }
 
 export class Rooms {
-  readonly repository: RoomRepository;
+  private readonly repository: RoomRepository;
 
   constructor(
     private readonly db: Db,
     private readonly uploadsDir: string,
   ) {
     this.repository = new RoomRepository(db);
+  }
+
+  /** A page of rooms as groups, newest first; only those of `ownerId` when given. */
+  async page({ page, limit }: PageRequest, ownerId?: number): Promise<Page<GroupRecord>> {
+    return mapPage(await this.repository.page(page, limit, ownerId), groupRecord);
   }
 
   async get(id: number): Promise<RoomRow> {

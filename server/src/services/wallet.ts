@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
 import type { PaymentMethod, PaymentProvider } from '../payments/index.js';
-import type { RechargeOrder } from '../repositories/wallet.js';
+import type { RechargeRow, WalletLogRow } from '@orvessa/contract';
+import { mapPage, type Page, type PageRequest } from '../repositories/paging.js';
+import type { RechargeOrder, WalletLog } from '../repositories/wallet.js';
 import { WalletRepository } from '../repositories/wallet.js';
 
 export const COINS_PER_YUAN = 10;
@@ -28,6 +30,29 @@ export function rechargeFen(amount: number): number {
 }
 
 export const rechargeRemark = (coins: number): string => `充值${coins}铜币`;
+
+export function rechargeRow(order: RechargeOrder): RechargeRow {
+  return {
+    id: order.id,
+    order_no: order.order_no,
+    amount: order.amount_fen / 100,
+    money: order.coins,
+    payment: order.payment,
+    status: order.status,
+    remark: rechargeRemark(order.coins),
+    createtime: order.createtime,
+    paytime: order.paytime,
+  };
+}
+
+const walletLogRow = ({ id, type, money, after, memo, createtime }: WalletLog): WalletLogRow => ({
+  id,
+  type,
+  money,
+  after,
+  memo,
+  createtime,
+});
 
 export class Wallet {
   constructor(
@@ -66,6 +91,33 @@ export class Wallet {
     }
     if (result.status === 'paid') await this.confirm(order.id, now);
     return (await wallet.findOrder(order.id)) ?? order;
+  }
+
+  /** A recharge that must be paid now: a pending payment is refused with its message (nothing credited yet). */
+  async rechargeNow(
+    userId: number,
+    amount: number,
+    method: PaymentMethod,
+    now: number,
+  ): Promise<RechargeRow> {
+    const order = await this.recharge(userId, amount, method, now);
+    if (order.status !== 'paid') throw new Refusal(WALLET_MSG.pending);
+    return rechargeRow(order);
+  }
+
+  /** The order handed to the provider, whatever it answered so far. */
+  async prepay(userId: number, amount: number, method: PaymentMethod, now: number): Promise<RechargeRow> {
+    return rechargeRow(await this.recharge(userId, amount, method, now));
+  }
+
+  /** The paid recharges of a user, newest first. */
+  async paidOrders(userId: number, { page, limit }: PageRequest): Promise<Page<RechargeRow>> {
+    return mapPage(await new WalletRepository(this.db).paidOrders(userId, page, limit), rechargeRow);
+  }
+
+  /** Every coin movement of a user, newest first. */
+  async logs(userId: number, { page, limit }: PageRequest): Promise<Page<WalletLogRow>> {
+    return mapPage(await new WalletRepository(this.db).logs(userId, page, limit), walletLogRow);
   }
 
   /** Credits a created order once: the order turns paid and the coins arrive with their bill, or nothing. */

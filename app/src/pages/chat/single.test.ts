@@ -1,6 +1,6 @@
-// The chat screen on the fake socket: history paging merged by id, sends that wait for the echo, a send
-// that cannot go out while the connection is down, the connection replaced while shown, the plus panel's
-// gift, and the report of the peer.
+// The chat screen on the fake socket, wired to its conversation: history paging merged by id, a text that
+// waits in the input for its echo, a send that cannot go out while the connection is down, the connection
+// replaced while shown, the plus panel's gift, and the report of the peer.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils';
 import type { ChatMessage } from '@orvessa/contract';
@@ -116,11 +116,27 @@ describe('the chat screen', () => {
       data: '你好😶‍🌫️',
       to_user_id: '3',
     });
-    expect((input.element as HTMLInputElement).value).toBe('');
+    // The text waits in the input for its echo.
+    expect((input.element as HTMLInputElement).value).toBe('你好😶‍🌫️');
     expect(c.shown()).toEqual([]);
     socket.receive(frameOf(message(30, ME, PEER, { content: '你好😶‍🌫️' })));
     await c.flush();
     expect(c.shown()).toEqual(['你好😶‍🌫️']);
+    expect((input.element as HTMLInputElement).value).toBe('');
+    // Refused, it stays, and the reason is shown.
+    await input.setValue('在吗');
+    await c.page().get('.chat-single__send').trigger('click');
+    socket.receive(
+      JSON.stringify({
+        type: 'error',
+        code: 0,
+        msg: '对方已将你加入黑名单，消息未发送',
+        data: { type: 'text' },
+      }),
+    );
+    await c.flush();
+    expect((input.element as HTMLInputElement).value).toBe('在吗');
+    expect(c.platform.ui.toasts).toContain('对方已将你加入黑名单，消息未发送');
 
     // Down: nothing is sent, the text stays, the user is told once.
     c.ctx.globalData.islogout = true;
@@ -191,14 +207,21 @@ describe('the chat screen', () => {
     await c.flush();
     await c.page().get('.uc-gift-panel__item').trigger('click');
     await c.flush();
-    expect(c.platform.socket.last!.sentFrames().at(-1)).toEqual({
+    const live = c.platform.socket.last!;
+    expect(live.sentFrames().at(-1)).toEqual({
       type: 'gift',
       msg: 'send',
       data: '/static/gift/mingyue.png',
       to_user_id: '3',
     });
-    expect(c.platform.media.animations.map((a) => a.url)).toEqual(['/static/gift/mingyue.svga']);
     expect(c.page().find('.uc-gift-panel').exists()).toBe(false);
+    // It plays once the server has taken it, and the balance is read again.
+    expect(c.platform.media.animations).toEqual([]);
+    const infoAsked = c.server.sent('user.info').length;
+    live.receive(frameOf(message(50, ME, PEER, { type: 'gift', content: '/static/gift/mingyue.png' })));
+    await c.flush();
+    expect(c.platform.media.animations.map((a) => a.url)).toEqual(['/static/gift/mingyue.svga']);
+    expect(c.server.sent('user.info').length).toBe(infoAsked + 1);
   });
 
   it('reports the peer from the more button, and the back arrow goes to the messages tab', async () => {

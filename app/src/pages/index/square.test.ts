@@ -110,6 +110,45 @@ describe('the post card', () => {
 });
 
 describe('the square', () => {
+  it('asks one "post.recommend" per page and nothing per card: each card draws its state from its row', async () => {
+    const rows = (n: number) =>
+      [1, 2, 3].map((i) => makePost(n * 10 + i, { is_zan: i === 1 ? 1 : 0, is_cai: i === 2 ? 1 : 0 }));
+    const m = await openSquare([], (s) =>
+      s.on('post.recommend', (req) => page(rows(Number(req.params.page)), 2)),
+    );
+    // In happy-dom every box is 0 high: a scroll of the page is a reach of its bottom.
+    await m.wrapper.find('.page-frame').trigger('scroll');
+    await m.flush();
+    expect(m.server.sent('post.recommend').map((r) => r.params.page)).toEqual(['1', '2']);
+    expect(m.wrapper.findAll('.uc-post')).toHaveLength(6);
+    expect(m.server.sent('post.detail')).toHaveLength(0);
+    const pressed = (i: number, action: string) =>
+      card(m, i).find(`[data-action="${action}"]`).attributes('aria-pressed');
+    expect([pressed(0, 'like'), pressed(1, 'like'), pressed(1, 'dislike'), pressed(3, 'like')]).toEqual([
+      'true',
+      'false',
+      'true',
+      'true',
+    ]);
+  });
+
+  it('a post opened from the list draws at once from its row, before its own reply comes', async () => {
+    const m = await openSquare([makePost(1, { content: '床前明月光', is_zan: 1, diggnums: 3 })], (s) =>
+      s.hang('post.detail'),
+    );
+    await card(m).find('.uc-post__content').trigger('click');
+    await m.flush();
+    expect(m.ctx.pages.entries.at(-1)?.path).toBe('pages/post/detail');
+    expect(m.server.sent('post.detail')).toHaveLength(1);
+    const detail = m.wrapper.find('.detail');
+    expect(detail.text()).toContain('床前明月光');
+    expect(detail.find('[data-action="like"]').attributes('aria-pressed')).toBe('true');
+
+    // The records belong to the login: after it ends, the next account finds none.
+    m.ctx.session.endLogin('signedOut');
+    expect(m.ctx.postRecords.find(1)).toBeUndefined();
+  });
+
   it.each([
     { code: 0, stays: true },
     { code: 1, stays: false },

@@ -3,7 +3,7 @@
 // plain functions of chat/conversations.ts; the mutations below commit their results.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { ChatMessage, MessageSummary } from '@orvessa/contract';
+import type { ChatMessage, MessageSummary, ServerFrame } from '@orvessa/contract';
 import {
   listedMessage,
   markRead,
@@ -152,9 +152,9 @@ export const useMessageStore = defineStore('message', () => {
     setMessageList(mergeOwnMessage(messageList.value, message, profile, peer));
   }
 
-  /** One incoming frame's text, merged into the list when it is a chat message the list follows. */
-  function mergeFrame(text: string): Promise<void> {
-    const message = listedMessage(text);
+  /** One incoming frame, merged into the list when it is a chat message the list follows. */
+  function mergeFrame(frame: ServerFrame): Promise<void> {
+    const message = listedMessage(frame);
     const user = readStoredUser(storage);
     if (!message || !user) return Promise.resolve();
     if (String(message.user.id) !== String(user.id)) {

@@ -2,9 +2,9 @@
 // first; the room's record answers by id; the demo seed gives demo owners their rooms once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GroupRecord, Paged } from '@orvessa/contract';
-import type { TestServer } from '../../../test/helper.js';
-import { api, buildTestServer, call, createUserSession } from '../../../test/helper.js';
-import { seedRooms } from '../../seed/rooms.js';
+import type { TestServer } from '../../test/helper.js';
+import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
+import { seedRooms } from '../seed/rooms.js';
 
 describe('groups', () => {
   let t: TestServer;
@@ -64,8 +64,8 @@ describe('groups', () => {
         { owner: '13900000009', title: '赤壁夜游', intro: '清风徐来', image: '/static/room/chibi.png' },
         { owner: '13900009999', title: '无主之室', intro: '', image: '' },
       ];
-      expect(await seedRooms(fresh.app.deps.db, fresh.clock.seconds, rooms)).toBe(1);
-      expect(await seedRooms(fresh.app.deps.db, fresh.clock.seconds, rooms)).toBe(0);
+      expect(await seedRooms(fresh.db, fresh.clock.seconds, rooms)).toBe(1);
+      expect(await seedRooms(fresh.db, fresh.clock.seconds, rooms)).toBe(0);
       const mine = await call<Paged<GroupRecord>>(fresh.app, 'GET', api('group/mine'), {
         token: owner.token,
       });

@@ -14,10 +14,11 @@ import type {
   UserGiftRow,
   WalletLogRow,
 } from '@orvessa/contract';
-import type { TestServer } from '../../../test/helper.js';
-import { api, buildTestServer, call, createUserSession, nextMobile } from '../../../test/helper.js';
-import type { UserInfo } from '../../services/userViews.js';
-import { ownPicturePath } from '../../services/ownUploads.js';
+import type { TestServer } from '../../test/helper.js';
+import { api, buildTestServer, call, createUserSession, nextMobile } from '../../test/helper.js';
+import type { UserInfo } from '../services/userViews.js';
+import { ownPicturePath } from '../services/ownUploads.js';
+import { FeedbackRepository } from '../repositories/feedback.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -38,17 +39,11 @@ describe('the personal centre', () => {
     return `/uploads/${name}`;
   }
   const roleId = async (name: string) =>
-    (
-      await t.app.deps.db
-        .selectFrom('roles')
-        .select('id')
-        .where('realname', '=', name)
-        .executeTakeFirstOrThrow()
-    ).id;
+    (await t.db.selectFrom('roles').select('id').where('realname', '=', name).executeTakeFirstOrThrow()).id;
   const info = async (token: string) =>
     (await call<UserInfo>(t.app, 'GET', api('user/info'), { token })).body;
   const follow = (from: number, to: number) =>
-    t.app.deps.db
+    t.db
       .insertInto('user_follows')
       .values({ user_id: from, follow_id: to, createtime: t.app.deps.now() })
       .execute();
@@ -136,7 +131,7 @@ describe('the personal centre', () => {
         body: { mobile: fresh, captcha: code },
       });
       expect(changed.body).toMatchObject({ code: 1 });
-      expect((await t.app.deps.users.findById(user.id))?.mobile).toBe(fresh);
+      expect((await t.users.findById(user.id))?.mobile).toBe(fresh);
     });
   });
 
@@ -162,14 +157,14 @@ describe('the personal centre', () => {
     it('ends every session, frees the role and lets the number sign up anew', async () => {
       const libai = await roleId('李白');
       const { user } = await createUserSession(t.app, { gender: 1, role_id: libai, money: 30 });
-      const second = await t.app.deps.sessions.create(user.id, t.app.deps.now());
+      const second = await t.sessions.create(user.id, t.app.deps.now());
       const fan = await createUserSession(t.app);
       await follow(fan.user.id, user.id);
 
       const off = await call(t.app, 'GET', api('user/cancle_user'), { token: second });
       expect(off.body).toMatchObject({ code: 1, msg: '账号已注销' });
       expect((await call(t.app, 'GET', api('user/info'), { token: second })).status).toBe(401);
-      expect(await t.app.deps.users.findByRole(libai)).toBeUndefined();
+      expect(await t.users.findByRole(libai)).toBeUndefined();
       expect((await info(fan.token)).data.follow_count).toBe(0);
 
       await call(t.app, 'POST', api('sms/send_sms'), { body: { mobile: user.mobile } });
@@ -195,7 +190,7 @@ describe('the personal centre', () => {
       await call(t.app, 'POST', api('user/bindrole'), { token, body: { role_id: dufu } });
       const me = (await info(token)).data;
       expect([me.realname, me.choose_num]).toEqual(['杜甫', 3]);
-      expect(await t.app.deps.users.findByRole(libai)).toBeUndefined();
+      expect(await t.users.findByRole(libai)).toBeUndefined();
       // The old role can be matched by someone else now.
       const other = await createUserSession(t.app, { gender: 1 });
       const next = await call<{ id: number }>(t.app, 'GET', api('role/match'), {
@@ -203,7 +198,7 @@ describe('the personal centre', () => {
         query: { dynasty: '唐' },
       });
       expect(next.body.data.id).toBe(libai);
-      expect((await t.app.deps.users.findById(user.id))?.role_id).toBe(dufu);
+      expect((await t.users.findById(user.id))?.role_id).toBe(dufu);
     });
   });
 
@@ -276,7 +271,7 @@ describe('the personal centre', () => {
       // The total follows likes, likes taken back and deleted posts, on the own record and the profile.
       const ids: number[] = [];
       for (const content of ['一', '二']) {
-        const row = await t.app.deps.db
+        const row = await t.db
           .insertInto('posts')
           .values({
             user_id: owner.user.id,
@@ -429,7 +424,7 @@ describe('the personal centre', () => {
       expect(list.body.data.data.map((r) => [r.title, r.status, r.images])).toEqual([
         ['无法上传', 'normal', pictures.join(',')],
       ]);
-      const reportRow = await t.app.deps.db
+      const reportRow = await t.db
         .selectFrom('feedback')
         .selectAll()
         .where('type', '=', 'report')
@@ -440,7 +435,7 @@ describe('the personal centre', () => {
         12,
       ]);
 
-      await t.app.deps.personal.feedback.reply(sent.body.data.id, '已修复', '', t.app.deps.now());
+      await new FeedbackRepository(t.db).reply(sent.body.data.id, '已修复', '', t.app.deps.now());
       const detail = await call<FeedbackRecord>(t.app, 'GET', api('feedback/detail'), {
         token,
         query: { id: sent.body.data.id },
@@ -457,17 +452,17 @@ describe('the personal centre', () => {
     it('lists gifts received by kind with their count, and gifts sent with their time', async () => {
       const giver = await createUserSession(t.app);
       const taker = await createUserSession(t.app);
-      const catalogue = await t.app.deps.db.selectFrom('gifts').selectAll().orderBy('sort').execute();
+      const catalogue = await t.db.selectFrom('gifts').selectAll().orderBy('sort').execute();
       const [first, second] = catalogue;
       // 10:00 in China.
       const now = Date.UTC(2026, 0, 5, 2, 0) / 1000;
       for (const gift of [first, second, first]) {
         const row = { gift_id: gift.id, num: 1, price: gift.price, message_id: null, createtime: now };
-        await t.app.deps.db
+        await t.db
           .insertInto('user_gifts')
           .values({ ...row, user_id: taker.user.id, from_user_id: giver.user.id })
           .execute();
-        await t.app.deps.db
+        await t.db
           .insertInto('user_gift_logs')
           .values({ ...row, user_id: giver.user.id, to_user_id: taker.user.id })
           .execute();

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { TestServer } from '../../../test/helper.js';
-import { api, buildTestServer, createUserSession } from '../../../test/helper.js';
+import type { TestServer } from '../../test/helper.js';
+import { api, buildTestServer, createUserSession } from '../../test/helper.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

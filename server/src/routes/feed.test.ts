@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord, PostRecord, RoleSearchRow, UserProfile, UserSummary } from '@orvessa/contract';
 import type { Paged } from '@orvessa/contract';
-import { api, buildTestServer, call, createUserSession, type TestServer } from '../../../test/helper.js';
+import { api, buildTestServer, call, createUserSession, type TestServer } from '../../test/helper.js';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -1,0 +1,171 @@
+// The user records: the signed-in user's own record and what others see of a user, the gender chosen once,
+// profile changes, a new mobile number, and the last time a user was online.
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { Refusal } from '../errors.js';
+import { ContactRepository } from '../repositories/contacts.js';
+import { PostRepository } from '../repositories/posts.js';
+import { ProfileRepository, type ProfileFields } from '../repositories/profiles.js';
+import type { RoleInfo } from '../repositories/roles.js';
+import { RoleRepository } from '../repositories/roles.js';
+import { UserRecordRepository } from '../repositories/userRecord.js';
+import { UserRepository } from '../repositories/users.js';
+import { chinaDayStart } from '../util/clock.js';
+import { ownPictures } from './ownUploads.js';
+import { effectiveGender } from './roleMatching.js';
+import type { SmsCodeService } from './smsCodes.js';
+import { normalizeCode, normalizeMobile } from './smsCodes.js';
+import type { PublicUser, SocialCounts, UserInfo } from './userViews.js';
+import { ownUserInfo, publicUser } from './userViews.js';
+
+export const PROFILE_MSG = {
+  noUser: '用户不存在',
+  updated: '更新成功',
+  noNickname: '昵称不能为空',
+  badBirthday: '出生日期不正确',
+  badAvatar: '头像无效，请重新上传',
+  sameMobile: '新手机号不能与原手机号相同',
+  mobileTaken: '该手机号已被其他账号使用',
+  mobileChanged: '手机号修改成功',
+} as const;
+
+/** The SMS event of a code that confirms a new number. */
+export const CHANGE_MOBILE_EVENT = 'changemobile';
+
+const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1) / 1000;
+
+/**
+ * A birthday as it arrives (Unix seconds or milliseconds, a "yyyy-mm-dd" text, or empty for none), as Unix
+ * seconds of that day's start in China; refused unless a real date between 1900 and today.
+ */
+export function parseBirthday(value: number | string | null, now: number): number | null {
+  if (value === null || value === '') return null;
+  let seconds: number;
+  if (typeof value === 'number') {
+    seconds = value > 1e11 ? Math.floor(value / 1000) : value;
+  } else {
+    const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
+    if (!match) throw new Refusal(PROFILE_MSG.badBirthday);
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = new Date(Date.UTC(year, month - 1, day));
+    if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+      throw new Refusal(PROFILE_MSG.badBirthday);
+    }
+    // Midnight in China (UTC+8).
+    seconds = date.getTime() / 1000 - 8 * 3600;
+  }
+  if (!Number.isSafeInteger(seconds) || seconds < EARLIEST_BIRTHDAY - 8 * 3600 || seconds > now) {
+    throw new Refusal(PROFILE_MSG.badBirthday);
+  }
+  return chinaDayStart(seconds);
+}
+
+export interface ProfileChange {
+  nickname?: string;
+  birthday?: number | string | null;
+  bio?: string;
+  avatar?: string;
+}
+
+export class Profiles {
+  private readonly users: UserRepository;
+  private readonly roles: RoleRepository;
+  private readonly records: UserRecordRepository;
+  private readonly contacts: ContactRepository;
+  private readonly posts: PostRepository;
+  private readonly profiles: ProfileRepository;
+
+  constructor(
+    db: Db,
+    private readonly sms: SmsCodeService,
+    private readonly uploadsDir: string,
+  ) {
+    this.users = new UserRepository(db);
+    this.roles = new RoleRepository(db);
+    this.records = new UserRecordRepository(db);
+    this.contacts = new ContactRepository(db);
+    this.posts = new PostRepository(db);
+    this.profiles = new ProfileRepository(db);
+  }
+
+  /** The role a user holds, if any. */
+  async roleOf(user: UserRow): Promise<RoleInfo | undefined> {
+    return user.role_id === null ? undefined : this.roles.roleInfo(user.role_id);
+  }
+
+  /** Follows, fans and likes received, read fresh. */
+  async socialCounts(userId: number): Promise<SocialCounts> {
+    const { follow_count, fans_count } = await this.contacts.counts(userId);
+    return { follow_count, fans_count, digg_count: await this.posts.likesReceived(userId) };
+  }
+
+  /** The own record: with its counts, the role held and the role still reserved for binding, if any. */
+  async ownRecord(user: UserRow, now: number): Promise<UserInfo> {
+    const { reserved_role_id, ...counts } = await this.records.extras(user.id, now);
+    const reserved = reserved_role_id === undefined ? undefined : await this.roles.roleInfo(reserved_role_id);
+    return ownUserInfo(user, await this.roleOf(user), counts, reserved);
+  }
+
+  /** The own record as the personal centre reads it. */
+  async dataRecord(user: UserRow): Promise<UserInfo> {
+    return ownUserInfo(user, await this.roleOf(user), await this.socialCounts(user.id));
+  }
+
+  /** What everyone may see of the user `id`. */
+  async publicRecord(id: number): Promise<PublicUser> {
+    const user = await this.users.findById(id);
+    if (!user) throw new Refusal(PROFILE_MSG.noUser);
+    return publicUser(user, await this.roleOf(user), await this.socialCounts(user.id));
+  }
+
+  /** Stores the gender on its first choice; a later, different choice is refused. */
+  async chooseGender(user: UserRow, gender: number | undefined, now: number): Promise<void> {
+    const chosen = effectiveGender(user, gender);
+    if (user.gender === 0) await this.users.setGender(user.id, chosen, now);
+  }
+
+  async markOnline(userId: number, now: number): Promise<void> {
+    await this.users.touchLastOnline(userId, now);
+  }
+
+  /** Changes the profile fields given; an avatar must be a picture this server stored. */
+  async update(user: UserRow, change: ProfileChange, host: string, now: number): Promise<void> {
+    const fields: ProfileFields = {};
+    if (change.nickname !== undefined) {
+      fields.nickname = change.nickname.trim();
+      if (fields.nickname === '') throw new Refusal(PROFILE_MSG.noNickname);
+    }
+    if (change.bio !== undefined) fields.bio = change.bio.trim();
+    if (change.birthday !== undefined) fields.birthday = parseBirthday(change.birthday, now);
+    if (change.avatar !== undefined && change.avatar.trim() !== user.avatar) {
+      const [path] = await ownPictures([change.avatar], host, this.uploadsDir, PROFILE_MSG.badAvatar);
+      fields.avatar = path;
+    }
+    await this.profiles.update(user.id, fields, now);
+  }
+
+  /** Moves the account to a new number proved by an SMS code sent to it. */
+  async changeMobile(
+    user: UserRow,
+    mobile: string | number,
+    captcha: string | number,
+    now: number,
+  ): Promise<void> {
+    const number = normalizeMobile(mobile);
+    if (number === user.mobile) throw new Refusal(PROFILE_MSG.sameMobile);
+    if (await this.users.findByMobile(number)) throw new Refusal(PROFILE_MSG.mobileTaken);
+    await this.sms.consume(
+      number,
+      CHANGE_MOBILE_EVENT,
+      normalizeCode(captcha, this.sms.limits.codeLength),
+      now,
+    );
+    try {
+      await this.profiles.setMobile(user.id, number, now);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(PROFILE_MSG.mobileTaken);
+      throw error;
+    }
+  }
+}
