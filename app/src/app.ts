@@ -75,7 +75,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
   const socket = provideChatSocket(ctx);
   ctx.chat.attach(socket);
   // Notifications ride on the chat socket: each frame may bring one, and a new connection asks the count.
-  socket.subscribe((text) => useNoticeStore(pinia).mergeFrame(text));
+  socket.subscribe((frame) => useNoticeStore(pinia).mergeFrame(frame));
   socket.onState((state) => {
     if (state === 'online') void useNoticeStore(pinia).getNoticeUnread();
   });

@@ -59,6 +59,12 @@ const READERS: { [T in ServerFrame['type']]: (frame: Shape) => boolean } = {
     inRoom(frame) && isId((frame.data as Shape).id) && isShape((frame.data as Shape).user),
   room_message_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).id),
   room_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).user_id),
+  notice: (frame) =>
+    frame.code === 1 &&
+    isShape(frame.data) &&
+    typeof frame.data.unread === 'number' &&
+    isShape(frame.data.notice) &&
+    isId(frame.data.notice.id),
 };
 
 /** One frame's text as a typed server frame, or null when it is not one. */

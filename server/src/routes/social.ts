@@ -24,7 +24,12 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'post.search', async ({ keywords, page, limit }, request) =>
     envelopes.ok(
-      await postSearch.search(keywords, page ?? 1, limit ?? PAGE_SIZE, (await resolveUser(request))?.id ?? null),
+      await postSearch.search(
+        keywords,
+        page ?? 1,
+        limit ?? PAGE_SIZE,
+        (await resolveUser(request))?.id ?? null,
+      ),
     ),
   );
   route(app, 'post.verse', async ({ keywords }) => envelopes.ok(postSearch.sources(keywords)));

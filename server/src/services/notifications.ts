@@ -2,7 +2,6 @@
 // telling the user's open connections at once. Other services write a notification in their own transaction
 // (NotificationRepository.add) and hand its id to `deliver` once that transaction has committed.
 import { NOTICE_UNREAD_CAP, type NoticeRecord, type NoticeFrame } from '@orvessa/contract/schemas';
-import type { ChatBus } from '../chat/bus.js';
 import type { Db } from '../db/database.js';
 import { NotificationRepository, type NoticeRow } from '../repositories/notifications.js';
 import { pageOf, type Page } from '../repositories/paging.js';
@@ -38,6 +37,11 @@ export function noticeRecord(row: NoticeRow): NoticeRecord {
   };
 }
 
+/** Hands a frame's text to every connection of a user, wherever it is held (the chat socket's bus). */
+export interface FramePublisher {
+  publish(userId: number, frame: string): void;
+}
+
 /** Tells users of notifications that were written in a transaction which has committed. */
 export interface Notifier {
   deliver(ids: readonly (number | null)[]): Promise<void>;
@@ -46,7 +50,7 @@ export interface Notifier {
 export class NotificationService implements Notifier {
   constructor(
     private readonly db: Db,
-    private readonly bus: ChatBus,
+    private readonly bus: FramePublisher,
   ) {}
 
   private repo(): NotificationRepository {

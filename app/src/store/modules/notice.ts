@@ -4,21 +4,9 @@
 // "notice.unread" each time the socket connects and the messages tab is shown, and from each "notice" frame.
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import type { NoticeFrame, NoticeRecord } from '@orvessa/contract';
+import type { NoticeRecord, ServerFrame } from '@orvessa/contract';
 import { useApp } from '../../context';
 import { useUserStore } from './user';
-
-/** The frame's record when the text is a notice frame. */
-export function noticeFrame(text: string): NoticeFrame | null {
-  if (!text.includes('"notice"')) return null;
-  try {
-    const frame = JSON.parse(text) as Partial<NoticeFrame>;
-    if (frame.type !== 'notice' || frame.code !== 1 || typeof frame.data?.unread !== 'number') return null;
-    return frame as NoticeFrame;
-  } catch {
-    return null;
-  }
-}
 
 export const useNoticeStore = defineStore('notice', () => {
   const ctx = useApp();
@@ -53,11 +41,10 @@ export const useNoticeStore = defineStore('notice', () => {
     if (reply.code === 1) setUnread(reply.data.unread);
   }
 
-  /** Every socket frame's text: a notice frame brings the new count and the notification. */
-  function mergeFrame(text: string): void {
-    const frame = noticeFrame(text);
+  /** Every socket frame: a notice frame brings the new count and the notification. */
+  function mergeFrame(frame: ServerFrame): void {
     const id = userId();
-    if (!frame || id === 0) return;
+    if (frame.type !== 'notice' || id === 0) return;
     setUnread(frame.data.unread);
     latest.value = { userId: id, notice: frame.data.notice };
   }
