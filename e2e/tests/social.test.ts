@@ -121,6 +121,8 @@ test('likes, comments, follows and replies notify; the post is found by a word a
   await expectAccessible(a.page, 'a comment with its reply');
 
   // B hears of the reply at once, on the messages tab.
+  await topPage(b.page).getByRole('button', { name: '返回' }).click();
+  await expectPage(b.page, 'pages/index/index');
   await tabTo(b.page, '消息');
   await expectPage(b.page, 'pages/index/message');
   await expect(topPage(b.page).locator('.message-notice__count')).toHaveText('1');

@@ -215,8 +215,12 @@ describe('replies and deleting comments', () => {
 describe('the post search', () => {
   let ids: Record<string, number>;
   const search = async (keywords: string) =>
-    (await get<Paged<PostSearchRow>>('post/search', { keywords, page: 1 })).body;
-  const found = async (keywords: string) => (await search(keywords)).data.data.map((p) => p.id);
+    (await get<Paged<PostSearchRow>>('post/search', { keywords, page: 1, limit: 100 })).body;
+  /** The posts of this test found, in the order found (the demo square's posts are there too). */
+  const found = async (keywords: string) => {
+    const mine = new Set(Object.values(ids));
+    return (await search(keywords)).data.data.map((p) => p.id).filter((id) => mine.has(id));
+  };
 
   beforeAll(async () => {
     const poet = await holder();
