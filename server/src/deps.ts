@@ -4,6 +4,7 @@ import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
 import type { SessionEnds } from './chat/sessionEnds.js';
 import { InProcessSessionEnds } from './chat/sessionEnds.js';
+import { InProcessBus } from './chat/bus.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
@@ -116,8 +117,9 @@ export function createDeps(options: DepsOptions): AppDeps {
     limits: options.smsLimits,
     fixedCode: options.smsFixedCode,
   });
-  const chat = createChatDeps(db, now, options.chatBus);
-  const notices = new NotificationService(db, chat.bus);
+  const bus = options.chatBus ?? new InProcessBus();
+  const notices = new NotificationService(db, bus);
+  const chat = createChatDeps(db, now, bus, notices);
   const posts = new PostService(db, options.uploadsDir, notices);
   const verse = createVerseService();
   return {

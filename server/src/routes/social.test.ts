@@ -121,6 +121,18 @@ describe('notifications', () => {
     }
   });
 
+  it('a gift sent in the chat tells its receiver, with the gift', async () => {
+    const giver = await createUserSession(t.app, { money: 1000 });
+    const taker = await holder();
+    const [gift] = await t.db.selectFrom('gifts').selectAll().orderBy('sort').execute();
+    const socket = await connectChat(hostOf(t.app), giver.token);
+    await socket.ask({ type: 'gift', data: gift!.image, to_user_id: taker.user.id }, isType('gift'));
+    socket.ws.close();
+    expect(await notices(taker)).toMatchObject([
+      { type: 'gift', user: { id: giver.user.id }, gift: { title: gift!.title, image: gift!.image } },
+    ]);
+  });
+
   it('names the person and the post, arrives live, and opening the list marks it read', async () => {
     const p = await people();
     const postId = await publish(p.author, '独坐敬亭山，相看两不厌');

@@ -82,15 +82,19 @@ export class NotificationService implements Notifier {
     const repo = this.repo();
     for (const id of ids) {
       if (id === null) continue;
-      const row = await repo.find(id).catch(() => undefined);
-      if (!row) continue;
-      const frame: NoticeFrame = {
-        type: 'notice',
-        code: 1,
-        msg: '',
-        data: { unread: await repo.unread(row.user_id, NOTICE_UNREAD_CAP), notice: noticeRecord(row) },
-      };
-      this.bus.publish(row.user_id, JSON.stringify(frame));
+      try {
+        const row = await repo.find(id);
+        if (!row) continue;
+        const frame: NoticeFrame = {
+          type: 'notice',
+          code: 1,
+          msg: '',
+          data: { unread: await repo.unread(row.user_id, NOTICE_UNREAD_CAP), notice: noticeRecord(row) },
+        };
+        this.bus.publish(row.user_id, JSON.stringify(frame));
+      } catch {
+        // Telling is a courtesy: a failure here never undoes or repeats what was stored.
+      }
     }
   }
 }
