@@ -9,9 +9,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-
-/** The caches the worker fills at run time; the app clears the pictures' cache when a login ends. */
-export const RUNTIME_CACHES = { chunks: 'orvessa-chunks', pictures: 'orvessa-pictures' } as const;
+// The caches the worker fills at run time; the app forgets the pictures when a login ends.
+import { OFFLINE_CACHES } from './src/platform/browser/offlineCaches';
 
 /** Source modules whose chunks, with everything they import statically, make the offline shell. */
 const SHELL_MODULES = ['index.html', 'src/pages/index/square.vue'];
@@ -100,7 +99,7 @@ export const installedApp: Partial<VitePWAOptions> = {
         // Named by their content: a cached copy never goes stale.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
         handler: 'CacheFirst',
-        options: { cacheName: RUNTIME_CACHES.chunks, expiration: { maxEntries: 200 } },
+        options: { cacheName: OFFLINE_CACHES.chunks, expiration: { maxEntries: 200 } },
       },
       {
         urlPattern: ({ url, sameOrigin, request }) =>
@@ -109,7 +108,7 @@ export const installedApp: Partial<VitePWAOptions> = {
           (url.pathname.startsWith('/static/') || url.pathname.startsWith('/uploads/')),
         handler: 'StaleWhileRevalidate',
         options: {
-          cacheName: RUNTIME_CACHES.pictures,
+          cacheName: OFFLINE_CACHES.pictures,
           expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
         },
       },

@@ -14,20 +14,39 @@ import { VantResolver } from '@vant/auto-import-resolver';
 const backend = process.env.ORVESSA_BACKEND ?? 'http://127.0.0.1:8080';
 
 /**
- * Vant's icon font ships embedded as a data: URL, followed by a fallback on a
- * third-party CDN. The app serves everything from its own origin (and its
- * Content-Security-Policy blocks other hosts), so the fallback is dropped.
+ * Vant's icon font ships embedded in its CSS as a data: URL (about 34 KB of the styles every start loads),
+ * followed by a fallback on a third-party CDN. The app serves everything from its own origin (and its
+ * Content-Security-Policy blocks other hosts), so the fallback is dropped, and the font becomes a file of
+ * its own that the browser fetches only when an icon is drawn.
  */
-function dropRemoteIconFont(): Plugin {
+function iconFontAsFile(): Plugin {
+  const PLACEHOLDER = '__ORVESSA_VANT_ICON_FONT__';
+  let font: Buffer | undefined;
   return {
-    name: 'orvessa:drop-remote-icon-font',
+    name: 'orvessa:icon-font-as-file',
     enforce: 'pre',
     transform(code, id) {
       if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null;
-      return {
-        code: code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''),
-        map: null,
-      };
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+      if (this.environment?.config.command === 'build') {
+        css = css.replace(
+          /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/,
+          (_all, data: string) => {
+            font = Buffer.from(data, 'base64');
+            return `url(${PLACEHOLDER})`;
+          },
+        );
+      }
+      return { code: css, map: null };
+    },
+    generateBundle(_options, bundle) {
+      if (!font) return;
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font });
+      const address = `/${this.getFileName(ref)}`;
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')
+          file.source = file.source.replaceAll(PLACEHOLDER, address);
+      }
     },
   };
 }
@@ -74,11 +93,18 @@ export default defineConfig({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     // Vant components are imported on demand with their own CSS only.
     Components({ dirs: [], dts: 'components.d.ts', resolvers: [VantResolver()] }),
-    dropRemoteIconFont(),
+    iconFontAsFile(),
     VitePWA(installedApp),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component here (and in Vant) is written with setup(): Vue's Options API is left out of the
+  // runtime, and so are the devtools hooks of production builds.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: {
     host: '127.0.0.1',

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Client bundle sizes: the gzipped JavaScript and CSS that opening the app on
-// its entry page (the home tab) loads, beside the 120 KB JavaScript budget,
+// its entry page (the home tab) loads, beside the 120 KB JavaScript budget and
+// the targets of the entry chunk (55 KB, aiming at 45) and of its CSS (25 KB),
 // and the lazy chunks that every other page brings along.
 //
 //   node bench/bundle.mjs            builds app/dist first when it is missing or stale
@@ -17,6 +18,11 @@ import { gzipSync } from 'node:zlib';
 import { buildClient, clientStaleReason, DIST_DIR } from '../scripts/lib/client.mjs';
 
 const JS_BUDGET_KB = 120;
+/** The entry chunk with its static imports: at most this (aim: ENTRY_JS_AIM_KB), gzipped. */
+const ENTRY_JS_TARGET_KB = 55;
+const ENTRY_JS_AIM_KB = 45;
+/** The stylesheets of the entry page (index.html and the home tab), gzipped. */
+const ENTRY_CSS_TARGET_KB = 25;
 const MANIFEST = '.vite/manifest.json';
 /** The entry page's screen: pages/index/index of the page table. */
 const HOME_SOURCE = 'src/pages/index/index.vue';
@@ -131,8 +137,18 @@ async function main() {
     kb(homeJs),
     `budget ${JS_BUDGET_KB} KB: ${homeJs <= JS_BUDGET_KB * 1024 ? 'within' : 'OVER'}`,
   );
-  row(`  of which the entry chunk and its imports`, kb(total(entryFiles.js)));
-  row(`CSS (${homeFiles.css.size} files)`, kb(homeCss));
+  const entryJs = total(entryFiles.js);
+  const holds = (bytes, target) => (bytes <= target * 1024 ? 'holds' : 'misses');
+  row(
+    `  of which the entry chunk and its imports`,
+    kb(entryJs),
+    `target ${ENTRY_JS_TARGET_KB} KB (aim ${ENTRY_JS_AIM_KB}): ${holds(entryJs, ENTRY_JS_TARGET_KB)}`,
+  );
+  row(
+    `CSS (${homeFiles.css.size} files)`,
+    kb(homeCss),
+    `target ${ENTRY_CSS_TARGET_KB} KB: ${holds(homeCss, ENTRY_CSS_TARGET_KB)}`,
+  );
   console.log('Lazy chunks:');
   row(`count`, String(lazy.length));
   if (lazy[0]) row(`largest: ${lazy[0].file}`, kb(lazy[0].gzip), `(${kb(lazy[0].raw)} raw)`);
@@ -146,6 +162,7 @@ async function main() {
         bench: 'bundle',
         entryJsGzip: homeJs,
         entryCssGzip: homeCss,
+        entryChunkJsGzip: entryJs,
         jsBudget: JS_BUDGET_KB * 1024,
         largestLazyChunk: lazy[0] ? { file: lazy[0].file, gzip: lazy[0].gzip } : null,
         lazyChunks: lazy.length,

@@ -5,6 +5,7 @@ import { createApp, type App, type Plugin } from 'vue';
 import { createAppStore } from './store';
 import AppRoot from './App.vue';
 import { APP_SHELL, APP_START } from './appKeys';
+import { createConnectivity } from './common/connectivity';
 import { createApiClient } from './common/request/apiClient';
 import { provideChatSocket } from './chat';
 import { createConfig, type AppConfig } from './config';
@@ -52,6 +53,13 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
   // Dialogs and sheets drawn by the platform close on the browser's back like any overlay.
   (platform.ui as Partial<OverlayAware>).attachOverlays?.((close) => pages.openOverlay(close));
 
+  const connectivity = createConnectivity(platform.device);
+  // Pictures the installed app kept for offline use show what one account saw.
+  session.onLoginEnded(() => {
+    platform.device
+      .forgetCachedPictures()
+      .catch((error: unknown) => platform.log.debug('forgetting kept pictures failed', error));
+  });
   const api = createApiClient({
     http: platform.http,
     ui: platform.ui,
@@ -60,6 +68,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     session,
     onLoginRequired: raiseLoginTip,
     onLoginExpired: () => useUserStore(pinia).OUT_LOGIN(),
+    onReachability: (reachable) => (reachable ? connectivity.replied() : connectivity.noReply()),
   });
   const ctx: AppContext = {
     platform,
@@ -70,6 +79,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     session,
     postRecords: createPostRecords(session),
     chat: createChatLink(),
+    connectivity,
     globalData: createGlobalData(),
   };
   const socket = provideChatSocket(ctx);

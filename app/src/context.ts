@@ -1,6 +1,7 @@
 // The one object every screen and module above the platform receives. It is
 // built once per app instance (createOrvessaApp) and provided to Vue; tests
 // build their own on a test platform, so nothing here is a module singleton.
+import type { Connectivity } from './common/connectivity';
 import { inject, type InjectionKey } from 'vue';
 import type { Pinia } from 'pinia';
 import type { AppConfig } from './config';
@@ -139,6 +140,8 @@ export interface AppContext {
   postRecords: PostRecords;
   chat: ChatLink;
   pinia: Pinia;
+  /** Whether the server answers: the offline notice. */
+  connectivity: Connectivity;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('orvessa.app');

@@ -61,6 +61,8 @@ export const ACCOUNT_KEYS = Object.freeze({
   gender: 'gender',
   /** The id of the user, when the user entered without a role. */
   skip: 'skip',
+  /** The square's first page as last shown, drawn when a start finds no network. */
+  lastSquare: 'lastSquare',
 });
 
 export type AccountKey = keyof typeof ACCOUNT_KEYS;

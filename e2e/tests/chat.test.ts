@@ -1,7 +1,9 @@
 // Two signed-in users chat live in two browsers: A opens the chat with B by its address and sends text
 // with an emoji, a picture and a voice clip (Chromium's fake microphone); B watches each arrive on the
 // messages tab, with the red dots, opens the row and sees them. B goes to the background and back and
-// misses nothing; A loses the network and the text typed then stays in the input.
+// misses nothing; A sends a gift after a recharge reached from the gift panel; A loses the network and the
+// text typed then stays in the input; the chat's sheet opens the peer's chat settings, where A blocks B,
+// whose next text is refused and stays in B's input.
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs';
@@ -153,6 +155,31 @@ test('two users chat live; the list and the dots stay right through the backgrou
   await expect(chatB.locator('.chat-msg__bubble')).toHaveText(['明月几时有😶‍🌫️']);
   await expect(chatB.locator('.chat-msg__picture img')).toHaveCount(1);
   await expect(chatB.locator('.uc-voice')).toHaveCount(1);
+
+  // A gift: with no coins the panel offers "去充值", which leads to the wallet; back with coins it goes
+  // out, and both see it with its name.
+  await chatA.getByRole('button', { name: '更多功能' }).click();
+  await chatA.getByRole('button', { name: '礼物' }).click();
+  const gifts = chatA.getByRole('group', { name: '礼物' });
+  await expect(gifts.getByText('余额：0 铜币')).toBeVisible();
+  await gifts.getByRole('button', { name: /^明月/ }).click();
+  await expect(pageA.getByText('账户铜币不足')).toBeVisible();
+  await expectAccessible(pageA, 'the gift panel');
+  await gifts.getByRole('button', { name: '去充值' }).click();
+  await expectPage(pageA, 'pages/mine/wallet');
+  const wallet = topPage(pageA);
+  await wallet.getByRole('button', { name: /^500铜币/ }).click();
+  await wallet.getByRole('button', { name: '充值', exact: true }).click();
+  await expect(pageA.getByText('充值成功')).toBeVisible();
+  await wallet.getByRole('button', { name: '返回' }).click();
+  await expectPage(pageA, 'pages/chat/single');
+  await expect(gifts.getByText('余额：500 铜币')).toBeVisible();
+  await expect(gifts.getByRole('button', { name: '去充值' })).toHaveCount(0);
+  await gifts.getByRole('button', { name: /^明月/ }).click();
+  await expect(chatA.locator('.chat-msg__gift')).toHaveText('送出了 明月');
+  await expect(chatB.locator('.chat-msg__gift')).toHaveText('送出了 明月');
+  await expect(gifts).toHaveCount(0);
+
   await chatB.getByRole('button', { name: '返回' }).click();
   await expectPage(pageB, 'pages/index/message');
   await expect(topPage(pageB).locator('.message-row__dot')).toHaveCount(0);
@@ -187,11 +214,24 @@ test('two users chat live; the list and the dots stay right through the backgrou
   }).toPass({ timeout: 20_000 });
   await expect(list.first().locator('.message-row__preview')).toHaveText('月有阴晴圆缺');
 
-  // The chat settings page of a peer, by its address.
-  await pageA.goto(`/#/pages/chat/joinBlackList?post_id=${b.id}`);
+  // The chat's "…" sheet leads to the peer's chat settings, to put them on the blacklist.
+  await chatA.getByRole('button', { name: '更多', exact: true }).click();
+  await pageA.getByRole('menuitem', { name: '加入黑名单' }).click();
   await expectPage(pageA, 'pages/chat/joinBlackList');
   await expect(topPage(pageA).getByText('加入黑名单')).toBeVisible();
   await expectAccessible(pageA, 'the chat user settings');
+  // A puts B on the blacklist: B's next text is refused, stays in B's input, and B is told why.
+  const blackSwitch = topPage(pageA).getByRole('switch', { name: '加入黑名单' });
+  await blackSwitch.click();
+  await expect(blackSwitch).toHaveAttribute('aria-checked', 'true');
+  await list.first().click();
+  await expectPage(pageB, 'pages/chat/single');
+  const inputB = topPage(pageB).getByRole('textbox', { name: '消息' });
+  await inputB.fill('何日君再来');
+  await topPage(pageB).getByRole('button', { name: '发送', exact: true }).click();
+  await expect(pageB.getByText('对方已将你加入黑名单，消息未发送')).toBeVisible();
+  await expect(inputB).toHaveValue('何日君再来');
+  await expect(topPage(pageB).getByRole('button', { name: '发送', exact: true })).toBeEnabled();
 
   await contextA.close();
   await contextB.close();

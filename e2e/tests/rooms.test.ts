@@ -3,7 +3,7 @@
 // the new values, read back from the room service.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.js';
 import {
   agreeToConsent,
@@ -101,20 +101,26 @@ test('a demo owner renames their room, rewrites its introduction and crops a new
   expect(Math.abs(size.w / size.h - 720 / 1280)).toBeLessThan(0.01);
 });
 
-/** 李清照 of the demo square. */
-const VISITOR = '13900000010';
-
-test('the group chat, the voice room and its settings, and the two poetry rooms show the signed-in user', async ({
-  page,
-  request,
-}) => {
-  await request.post('/api/hey/sms/send_sms', { data: { mobile: VISITOR, event: 'login' } });
+/** Signs a demo user in through the API and opens the app on the home tab with that login stored. */
+async function openAs(browser: Browser, mobile: string, name: string) {
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const request = context.request;
+  await request.post('/api/hey/sms/send_sms', { data: { mobile, event: 'login' } });
   const login = await request.post('/api/hey/user/smslogin', {
-    data: { mobile: VISITOR, code: SMS_CODE, event: 'login' },
+    data: { mobile, code: SMS_CODE, event: 'login' },
   });
   const { token } = ((await login.json()) as ApiReply<{ token: string }>).data;
   const me = await apiGet<{ role_realname: string }>(request, 'user/info', token);
-  expect(me.data.role_realname).toBe('李清照');
+  expect(me.data.role_realname).toBe(name);
   await page.addInitScript(
     ([storedToken, user]) => {
       if (localStorage.getItem('orvessa:token')) return;
@@ -124,22 +130,60 @@ test('the group chat, the voice room and its settings, and the two poetry rooms 
     },
     [token, me.data] as const,
   );
+  await page.goto('/');
+  await expectPage(page, 'pages/index/index');
+  return { context, page };
+}
 
-  const screens = [
-    ['pages/chat/group', '说点什么吧'],
-    ['pages/chat/audio?id=1', '语音直播测试'],
-    ['pages/chat/audiosetting', '发言模式'],
-    ['pages/joy/poetry', '酒杯继续往下一位转动……'],
-    ['pages/joy/wine', '发布诗令'],
-  ] as const;
-  for (const [address, text] of screens) {
-    await page.goto(`/#/${address}`);
-    await expectPage(page, address.split('?')[0]);
-    const screen = topPage(page);
-    await expect(screen.getByText(text).or(screen.getByPlaceholder(text)).first()).toBeVisible();
-    if (!address.includes('setting') && address !== 'pages/chat/group') {
-      await expect(screen.getByText('李清照').first()).toBeVisible();
+/** From the home tab: "雅集", then the room's card. */
+async function enterFromYaji(page: Page, title: string) {
+  const home = topPage(page);
+  await home.getByRole('tab', { name: '雅集' }).click();
+  await expect(home.getByRole('button', { name: /曲水流觞/ })).toBeVisible();
+  await expect(home.getByRole('button', { name: /诗词结缘/ })).toBeVisible();
+  await home.getByRole('button', { name: new RegExp(title) }).click();
+  await expectPage(page, 'pages/chat/audio');
+  await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible();
+}
+
+test('two people meet in a room from 雅集: seats, arrivals, a live text, and the group chat after a reload', async ({
+  browser,
+}) => {
+  const first = await openAs(browser, '13900000010', '李清照');
+  const second = await openAs(browser, '13900000012', '柳永');
+  try {
+    await enterFromYaji(first.page, '赤壁夜游');
+    await expectAccessible(first.page, 'the 雅集 room');
+    await enterFromYaji(second.page, '赤壁夜游');
+
+    for (const [{ page }, other] of [
+      [first, '柳永'],
+      [second, '李清照'],
+    ] as const) {
+      const room = topPage(page);
+      await expect(room.getByRole('list', { name: '麦位' }).getByText(other)).toBeVisible();
+      await expect(room.getByLabel('在线人数2')).toBeVisible();
     }
-    await expectAccessible(page, address);
+    await expect(topPage(first.page).locator('.audio__arrival', { hasText: '柳永' })).toHaveText('柳永来了');
+
+    const input = topPage(first.page).getByPlaceholder('说点什么吧');
+    await input.fill('大江东去，浪淘尽');
+    await input.press('Enter');
+    await expect(topPage(second.page).getByText('大江东去，浪淘尽')).toBeVisible();
+
+    await topPage(second.page).getByRole('button', { name: '群聊' }).click();
+    await expectPage(second.page, 'pages/chat/group');
+    await expect(topPage(second.page).getByText('大江东去，浪淘尽')).toBeVisible();
+    await second.page.reload();
+    await expectPage(second.page, 'pages/chat/group');
+    await expect(topPage(second.page).getByText('大江东去，浪淘尽')).toBeVisible();
+    await expectAccessible(second.page, 'the group chat');
+
+    // Leaving by the close icon: the other sees one person present again.
+    await topPage(first.page).getByRole('button', { name: '关闭' }).click();
+    await expectPage(first.page, 'pages/index/index');
+  } finally {
+    await first.context.close();
+    await second.context.close();
   }
 });

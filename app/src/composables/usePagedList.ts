@@ -23,6 +23,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { Data, EndpointKey, Paged, Params } from '@orvessa/contract';
 import { useApp, type ApiResponse, type LoadMore } from '@/context';
+import type { AccountKey } from '@/session';
 
 /** The row type of a list endpoint: the rows of its page, or the entries of its plain list. */
 export type RowOf<K extends EndpointKey> =
@@ -43,6 +44,26 @@ export interface PagedListOptions<K extends ListKey> {
   select?: (rows: RowOf<K>[]) => RowOf<K>[];
   /** Called after each successful page with the rows it brought. */
   onPage?: (rows: RowOf<K>[], page: number) => void;
+  /**
+   * Keeps the first page for the signed-in account under this key, and draws it when the first page
+   * gets no reply (a start without the network); the next first page that comes replaces it.
+   */
+  keep?: AccountKey;
+}
+
+/** A first page as the device keeps it. */
+interface KeptPage {
+  rows: unknown[];
+  total: number;
+}
+
+function isKeptPage(value: unknown): value is KeptPage {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as KeptPage).rows) &&
+    typeof (value as KeptPage).total === 'number'
+  );
 }
 
 export interface PagedList<K extends ListKey> {
@@ -71,7 +92,7 @@ export function usePagedList<K extends ListKey>(
   params: () => ListParams<K> = () => ({}) as ListParams<K>,
   options: PagedListOptions<K> = {},
 ): PagedList<K> {
-  const { api } = useApp();
+  const { api, session } = useApp();
   const rows = shallowRef<RowOf<K>[]>([]);
   const page = ref(1);
   const total = ref(0);
@@ -79,6 +100,16 @@ export function usePagedList<K extends ListKey>(
   const failed = ref(false);
   const errorMsg = ref('');
   let generation = 0;
+  /** The rows shown are the kept first page, not a reply of this restart. */
+  let showingKept = false;
+
+  function showKept(): void {
+    const kept = options.keep ? session.account()?.get(options.keep) : undefined;
+    if (!isKeptPage(kept) || kept.rows.length === 0) return;
+    rows.value = kept.rows as RowOf<K>[];
+    total.value = kept.total;
+    showingKept = true;
+  }
 
   const status = computed<PagedStatus>(() => {
     if (failed.value) return 'error';
@@ -100,7 +131,9 @@ export function usePagedList<K extends ListKey>(
       // The parameters are this row's own; the tuple type of the call's rest argument cannot be named here.
       reply = await (api.request as (k: K, p: Params<K>) => Promise<ApiResponse<unknown>>)(key, sent);
     } catch {
-      if (mine === generation) failed.value = true;
+      if (mine !== generation) return;
+      failed.value = true;
+      if (asked === 1 && rows.value.length === 0) showKept();
       return;
     }
     if (mine !== generation) return;
@@ -122,7 +155,12 @@ export function usePagedList<K extends ListKey>(
       total.value = rows.value.length + got.length;
     }
     const kept = options.select ? options.select(got) : got;
+    if (showingKept) {
+      rows.value = [];
+      showingKept = false;
+    }
     rows.value = [...rows.value, ...kept];
+    if (asked === 1 && options.keep) session.account()?.set(options.keep, { rows: kept, total: total.value });
     loadmore.value = asked < lastPage ? 'loadmore' : 'nomore';
     options.onPage?.(kept, asked);
   }
@@ -137,6 +175,7 @@ export function usePagedList<K extends ListKey>(
     errorMsg,
     restart() {
       generation += 1;
+      showingKept = false;
       page.value = 1;
       rows.value = [];
       total.value = 0;

@@ -194,6 +194,13 @@ export interface Device {
   onVisibility(listener: (visible: boolean) => void): () => void;
   /** Called when the network comes back after the device was offline. */
   onOnline(listener: () => void): () => void;
+  /** Called when the device loses its network. */
+  onOffline(listener: () => void): () => void;
+  /**
+   * Forgets the pictures the installed app kept for offline use (they are one account's view); resolves
+   * once they are gone, also where nothing was kept.
+   */
+  forgetCachedPictures(): Promise<void>;
   /** True on Android browsers (the consent dialog has its own configuration there). */
   isAndroid(): boolean;
   /** Opens an address outside the app (a new browser tab). */

@@ -30,7 +30,7 @@ describe('page table', () => {
     expect(PAGES.find((p) => p.path === 'pages/post/detail')?.title).toBe('搜索');
     expect(PAGES.filter((p) => p.pullDownRefresh).map((p) => p.path)).toEqual(['pages/index/square']);
     expect(PAGES.slice(38).every((p) => p.name === undefined && p.title === '' && !p.signIn)).toBe(true);
-    expect(PAGES.filter((p) => p.signIn)).toHaveLength(20);
+    expect(PAGES.filter((p) => p.signIn)).toHaveLength(22);
   });
 
   it.each([

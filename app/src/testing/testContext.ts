@@ -5,6 +5,7 @@
 import { createApp, shallowReactive, type App } from 'vue';
 import { APP_CONTEXT, type AppContext, type PageEntry, type PageStack, type PageTarget } from '../context';
 import { createConfig } from '../config';
+import { createConnectivity } from '../common/connectivity';
 import { createApiClient } from '../common/request/apiClient';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes';
 import { findPage, type PagePath } from '../router/pages';
@@ -106,6 +107,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const pinia = createAppStore();
   const session = createSession(platform.storage);
   const config = createConfig(TEST_ORIGIN);
+  const connectivity = createConnectivity(platform.device);
   const api = createApiClient({
     http: platform.http,
     ui: platform.ui,
@@ -114,6 +116,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     session,
     onLoginRequired: () => useUserStore(pinia).LOGIN_TIP(true),
     onLoginExpired: () => useUserStore(pinia).OUT_LOGIN(),
+    onReachability: (reachable) => (reachable ? connectivity.replied() : connectivity.noReply()),
   });
   const ctx: AppContext = {
     platform,
@@ -125,6 +128,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     chat: createChatLink(),
     globalData: createGlobalData(),
     pinia,
+    connectivity,
   };
   const app = createApp({ render: () => null });
   app.provide(APP_CONTEXT, ctx);

@@ -34,6 +34,8 @@ export const ChatMessage = Type.Object({
   /** Unix seconds. */
   createtime: Type.Integer(),
   user: MessageSender,
+  /** A gift's name, on gift messages. */
+  gift_title: Type.Optional(Type.String()),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 

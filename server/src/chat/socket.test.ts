@@ -251,7 +251,10 @@ describe('the chat socket', () => {
       { type: 'gift', msg: 'send', data: moon.image, to_user_id: b.user.id },
       isType('gift'),
     );
-    expect(sent).toMatchObject({ code: 1, data: { type: 'gift', content: moon.image } });
+    expect(sent).toMatchObject({
+      code: 1,
+      data: { type: 'gift', content: moon.image, gift_title: moon.title },
+    });
     expect(
       await ca.ask({ type: 'gift', msg: 'send', data: moon.image, to_user_id: b.user.id }, isType('error')),
     ).toMatchObject({ msg: '账户铜币不足' });
@@ -281,7 +284,9 @@ describe('the chat socket', () => {
       { type: 'history', msg: 'send', data: '', to_user_id: b.user.id },
       isType('history'),
     );
-    expect(history.type === 'history' && history.data.data.map((m) => m.type)).toEqual(['gift']);
+    expect(history.type === 'history' && history.data.data.map((m) => [m.type, m.gift_title])).toEqual([
+      ['gift', moon.title],
+    ]);
     ca.ws.close();
   });
 

@@ -149,6 +149,19 @@ export class MessageRepository {
     });
   }
 
+  /** The names of the gifts by their picture address, which a gift message carries as its content. */
+  async giftTitles(images: readonly string[]): Promise<Map<string, string>> {
+    const titles = new Map<string, string>();
+    if (images.length === 0) return titles;
+    const rows = await this.db
+      .selectFrom('gifts')
+      .select(['image', 'title'])
+      .where('image', 'in', [...new Set(images)])
+      .execute();
+    for (const row of rows) titles.set(row.image, row.title);
+    return titles;
+  }
+
   /** Marks what `from` sent to `to` read; returns how many changed. */
   async markRead(to: number, from: number): Promise<number> {
     const result = await this.db

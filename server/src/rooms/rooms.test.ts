@@ -89,6 +89,18 @@ describe('rooms over the chat socket', () => {
     const gone = a.next((f) => members(f)?.total === 1);
     await b1.close();
     await gone;
+
+    // A session that ends (sign-out) takes its connections out of the room.
+    const b3 = await bob.connect();
+    await enter(b3, room);
+    const signedOut = a.next((f) => members(f)?.total === 1);
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/logout',
+      headers: { token: bob.token },
+    });
+    expect(out.statusCode).toBe(200);
+    await signedOut;
   });
 
   it('refuses rooms that do not exist and malformed keys, and lets anyone signed in into the pastimes', async () => {

@@ -148,6 +148,12 @@ export class Conversations {
       ? await this.messages.history(session.id, request)
       : pageOf([], 0, request.limit);
     const peers = await this.messages.peers([userId, peer]);
-    return { ...found, data: found.data.map((row) => messageRecord(row, peers.get(row.user_id))) };
+    const gifts = await this.messages.giftTitles(
+      found.data.filter((row) => row.type === 'gift').map((row) => row.content),
+    );
+    return {
+      ...found,
+      data: found.data.map((row) => messageRecord(row, peers.get(row.user_id), gifts.get(row.content))),
+    };
   }
 }

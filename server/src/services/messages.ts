@@ -34,9 +34,13 @@ interface Pending {
   resolve: (result: SendResult) => void;
 }
 
-/** The message record the socket and the history carry. */
-export function messageRecord(row: MessageRow, sender: ChatPeer | undefined): ChatMessage {
-  return {
+/** The message record the socket and the history carry; a gift's carries the gift's name when known. */
+export function messageRecord(
+  row: MessageRow,
+  sender: ChatPeer | undefined,
+  giftTitle?: string,
+): ChatMessage {
+  const record: ChatMessage = {
     id: row.id,
     user_id: row.user_id,
     receiver_id: row.receiver_id,
@@ -45,6 +49,8 @@ export function messageRecord(row: MessageRow, sender: ChatPeer | undefined): Ch
     createtime: row.createtime,
     user: sender ?? { id: row.user_id, avatar: '', role_realname: '', role_dynasty: '' },
   };
+  if (row.type === 'gift' && giftTitle !== undefined) record.gift_title = giftTitle;
+  return record;
 }
 
 export interface MessageServiceOptions {
@@ -224,7 +230,7 @@ export class MessageService {
       touched.set(row.session_id, id);
       results[slot] = {
         ok: true,
-        message: messageRecord({ ...row, id, is_read: 0 }, peers.get(row.user_id)),
+        message: messageRecord({ ...row, id, is_read: 0 }, peers.get(row.user_id), gift?.gift.title),
       };
     }
     await messages.touchSessions(touched, now);

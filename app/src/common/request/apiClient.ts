@@ -86,6 +86,8 @@ export interface ApiClientDeps {
   onLoginRequired(): void;
   /** A request that carried the stored login was answered 401 (forgets the login). */
   onLoginExpired(): void;
+  /** Whether the server answered (true) or a request got no reply (false): the app's offline notice. */
+  onReachability?(reachable: boolean): void;
   /** The clock, in milliseconds. */
   now?: () => number;
 }
@@ -131,6 +133,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (at - lastFailureToast < FAILURE_TOAST_WINDOW_MS) return;
     lastFailureToast = at;
     toast(ui, error.kind === 'unreadable' ? BAD_REPLY_MSG : NETWORK_FAILED_MSG);
+  }
+
+  /** A request got no reply: the user is told, and an unreadable reply still shows the server is there. */
+  function noReply(error: TransferError): void {
+    deps.onReachability?.(error.kind === 'unreadable');
+    tellFailure(error);
   }
 
   /**
@@ -179,9 +187,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     };
     try {
       const reply = await (row.method === 'GET' ? shared(request) : write(request));
+      deps.onReachability?.(true);
       return checkLogin(parseEnvelope<T>(reply.text), token);
     } catch (error) {
-      if (error instanceof TransferError) tellFailure(error);
+      if (error instanceof TransferError) noReply(error);
       throw error;
     }
   }
@@ -221,11 +230,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       const token = session.token();
       try {
         const reply = await http.upload(apiBase + UPLOAD_PATH, file, { token }, REQUEST_TIMEOUT_MS);
+        deps.onReachability?.(true);
         return checkLogin(parseEnvelope<Data<'index.upload'>>(reply.text), token);
       } catch (error) {
         if (error instanceof TransferError) {
           log.debug(`upload: ${error.kind}`, error.message);
-          tellFailure(error);
+          noReply(error);
         }
         throw error;
       }

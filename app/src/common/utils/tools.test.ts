@@ -1,8 +1,32 @@
 // Dates are checked in China's time zone (UTC+8, no daylight saving).
 process.env.TZ = 'Asia/Shanghai';
 
-import { describe, expect, it } from 'vitest';
-import { dateFormat, erayear, isMobile, timeFrom, toast } from './tools';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chinaDate, dateFormat, erayear, isMobile, timeFrom, toast } from './tools';
+
+describe('chinaDate', () => {
+  afterEach(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  // Midnight of 28 February 1990 in China, as the server keeps a birthday of that day.
+  const birthday = Date.UTC(1990, 1, 27, 16) / 1000;
+
+  it.each(['America/New_York', 'Asia/Tokyo', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
+    'reads the China calendar date in %s',
+    (zone) => {
+      process.env.TZ = zone;
+      expect(chinaDate(birthday)).toBe('1990-02-28');
+      // The last second of that day in China is still that day, the next one is not.
+      expect(chinaDate(birthday + 86399)).toBe('1990-02-28');
+      expect(chinaDate(birthday + 86400)).toBe('1990-03-01');
+      expect(chinaDate('1990-02-28')).toBe('1990-02-28');
+    },
+  );
+
+  it.each([null, undefined, '', 'soon', true])('gives "" for %s', (value) => {
+    expect(chinaDate(value)).toBe('');
+  });
+});
 
 describe('erayear', () => {
   it.each([

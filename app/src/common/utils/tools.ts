@@ -42,6 +42,25 @@ export function dateFormat(time: number | string, pattern: string): string {
   });
 }
 
+/** China keeps UTC+8 all year: the calendar by which birthdays are kept. */
+const CHINA_OFFSET_SECONDS = 8 * 3600;
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The calendar date in China ("yyyy-mm-dd") of a Unix time in seconds, whatever the device's time zone: a
+ * birthday is a date of the China calendar, kept as the time of that day's midnight in China. A
+ * "yyyy-mm-dd" text is that date already. Anything else gives "".
+ */
+export function chinaDate(time: unknown): string {
+  if (typeof time === 'string' && DATE_TEXT.test(time)) return time;
+  if (time === null || time === '' || typeof time === 'boolean') return '';
+  const seconds = Number(time);
+  if (!Number.isFinite(seconds)) return '';
+  const date = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000);
+  const year = String(date.getUTCFullYear()).padStart(4, '0');
+  return `${year}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
+}
+
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;

@@ -63,9 +63,9 @@ describe('login prompt', () => {
     await mounted.ctx.pages.push('pages/index/message'); // refused from a tab page: nothing opens
     await mounted.flush();
     expect(paths(mounted)).toEqual(['pages/index/index']);
-    await mounted.ctx.pages.push('pages/joy/wine');
+    await mounted.ctx.pages.push('pages/user/newSearch');
     await mounted.flush();
-    expect(paths(mounted)).toEqual(['pages/index/index', 'pages/joy/wine', 'pages/auth/login']);
+    expect(paths(mounted)).toEqual(['pages/index/index', 'pages/user/newSearch', 'pages/auth/login']);
   });
 
   it('a screen below the top one does not react', async () => {

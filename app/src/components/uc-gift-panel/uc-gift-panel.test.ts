@@ -20,20 +20,36 @@ const gift = (id: number, price: number, title = `礼物${id}`): GiftRecord => (
 });
 
 describe('the gift panel', () => {
-  it('a price equal to the coins can be chosen; one coin more gives "账户铜币不足"', async () => {
+  it('a price equal to the coins can be chosen; one coin more gives "账户铜币不足" and "去充值" to the wallet', async () => {
     const t = createTestContext();
     const wrapper = mount(UcGiftPanel, {
       props: { gifts: [gift(1, 52, '明月'), gift(2, 53, '花灯')], money: 52 },
       global: { provide: { [APP_CONTEXT as symbol]: t.ctx } },
     });
+    expect(wrapper.text()).toContain('余额：52 铜币');
     expect(wrapper.text()).toContain('明月52铜币');
-    const [affordable, dear] = wrapper.findAll('button');
-    await dear.trigger('click');
+    const recharge = () => wrapper.findAll('button').find((b) => b.text() === '去充值');
+    expect(recharge()).toBeUndefined();
+    const [affordable, dear] = wrapper.findAll('.uc-gift-panel__item');
+    await dear!.trigger('click');
     expect(t.platform.ui.toasts).toEqual(['账户铜币不足']);
     expect(wrapper.emitted('send')).toBeUndefined();
-    await affordable.trigger('click');
+    await recharge()!.trigger('click');
+    expect(t.pages.navigations).toEqual([{ kind: 'push', path: 'pages/mine/wallet', query: undefined }]);
+    await affordable!.trigger('click');
     expect(wrapper.emitted('send')).toEqual([[gift(1, 52, '明月')]]);
     expect(t.platform.ui.toasts).toHaveLength(1);
+    expect(recharge()).toBeUndefined();
+    // The balance falls below the gift chosen last (another device spent it): the link comes back.
+    await wrapper.setProps({ money: 10 });
+    expect(wrapper.text()).toContain('余额：10 铜币');
+    expect(recharge()).toBeDefined();
+    // Too few coins for any gift: the link is there from the start.
+    const poor = mount(UcGiftPanel, {
+      props: { gifts: [gift(1, 52, '明月')], money: 10 },
+      global: { provide: { [APP_CONTEXT as symbol]: t.ctx } },
+    });
+    expect(poor.findAll('button').some((b) => b.text() === '去充值')).toBe(true);
   });
 
   it('reads GIFTLIST when stored and asks "gift.lists" otherwise, caching its rows', async () => {

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { APP_CONTEXT } from '@/context';
 import { createPageController, PAGE_CONTROLLER } from '@/router/pageEvents';
 import { usePagedList, type PagedList } from '@/composables/usePagedList';
-import { type FakeServer } from '@/testing';
+import { Outcome, type FakeServer } from '@/testing';
 import { createTestContext } from '@/testing/testContext';
 import UcPagedList from './uc-paged-list.vue';
 
@@ -83,17 +83,23 @@ describe('paged list', () => {
     expect(wrapper.text()).toContain('数据为空');
   });
 
-  it('offers a retry after a failed page and asks for that same page again', async () => {
+  it.each([
+    { failure: 'a refusal', answer: { code: 0, msg: '服务繁忙' }, again: 'the retry' },
+    { failure: 'a refusal', answer: { code: 0, msg: '服务繁忙' }, again: 'the bottom reached again' },
+    { failure: 'no reply', answer: Outcome.fail(), again: 'the bottom reached again' },
+  ])('after $failure of page 2, $again asks for page 2 again, not page 3', async ({ answer, again }) => {
     const { wrapper, server, bottom } = await mountList((s) =>
       s
         .once('post.recommend', pageOf(1, 3))
-        .once('post.recommend', { code: 0, msg: '服务繁忙' })
+        .once('post.recommend', answer)
         .on('post.recommend', (req) => pageOf(Number(req.params.page), 3)),
     );
     await bottom();
-    expect(wrapper.text()).toContain('服务繁忙');
+    expect(wrapper.find('.uc-paged-list__retry').exists()).toBe(true);
+    if (!(answer instanceof Outcome)) expect(wrapper.text()).toContain(answer.msg);
     expect(wrapper.text()).not.toContain('加载中');
-    await wrapper.find('.uc-paged-list__retry').trigger('click');
+    if (again === 'the retry') await wrapper.find('.uc-paged-list__retry').trigger('click');
+    else await bottom();
     await flushPromises();
     expect(pagesAsked(server)).toEqual(['1', '2', '2']);
     expect(shown(wrapper)).toEqual(['帖11', '帖12', '帖21', '帖22']);

@@ -1,11 +1,12 @@
 // The chat screen on the fake socket, wired to its conversation: history paging merged by id, a text that
 // waits in the input for its echo, a send that cannot go out while the connection is down, the connection
-// replaced while shown, the plus panel's gift, and the report of the peer.
+// replaced while shown, the plus panel's gift with its caption, and the report and blacklist of the peer.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils';
 import type { ChatMessage } from '@orvessa/contract';
 import { chatSocketOf } from '@/chat';
 import { FakeServer, mountPage, type FakeSocket } from '@/testing';
+import { useMessageStore } from '@/store/modules/message';
 
 enableAutoUnmount(afterEach);
 
@@ -218,10 +219,43 @@ describe('the chat screen', () => {
     // It plays once the server has taken it, and the balance is read again.
     expect(c.platform.media.animations).toEqual([]);
     const infoAsked = c.server.sent('user.info').length;
-    live.receive(frameOf(message(50, ME, PEER, { type: 'gift', content: '/static/gift/mingyue.png' })));
+    live.receive(
+      frameOf(
+        message(50, ME, PEER, { type: 'gift', content: '/static/gift/mingyue.png', gift_title: '明月' }),
+      ),
+    );
     await c.flush();
     expect(c.platform.media.animations.map((a) => a.url)).toEqual(['/static/gift/mingyue.svga']);
+    expect(c.page().get('.chat-msg__gift').text()).toBe('送出了 明月');
     expect(c.server.sent('user.info').length).toBe(infoAsked + 1);
+  });
+
+  it('follows frames only while shown, asks what came meanwhile on its return, and lets go when closed', async () => {
+    const c = await openChat();
+    const socket = await c.connect();
+    const messages = useMessageStore(c.ctx.pinia);
+    expect(messages.receiverId).toBe('3');
+    await c.ctx.pages.push('pages/chat/joinBlackList', { post_id: PEER });
+    await c.flush();
+    socket.receive(frameOf(message(60)));
+    await c.flush();
+    expect(c.shown()).toEqual([]);
+    const asked = socket.sentFrames().length;
+    await c.ctx.pages.back(1);
+    await c.flush();
+    expect(socket.sentFrames().slice(asked)).toEqual([
+      { type: 'history', msg: 'send', data: '', to_user_id: '3' },
+    ]);
+    socket.receive(history(1, [message(60)]));
+    await c.flush();
+    expect(c.shown()).toEqual(['第60条']);
+    await c.page().get('button[aria-label="返回"]').trigger('click');
+    await c.flush();
+    expect(messages.receiverId).toBe('');
+    const sent = socket.sentFrames().length;
+    socket.receive(frameOf(message(61)));
+    await c.flush();
+    expect(socket.sentFrames()).toHaveLength(sent); // no read receipt from a closed chat
   });
 
   it('reports the peer from the more button, and the back arrow goes to the messages tab', async () => {
@@ -246,6 +280,20 @@ describe('the chat screen', () => {
       feedback_user_id: PEER,
     });
     expect(c.platform.ui.toasts).toContain('举报成功');
+    // The same sheet leads to the peer's chat settings, to put them on the blacklist.
+    await c.page().get('button[aria-label="更多"]').trigger('click');
+    await c.flush();
+    await body()
+      .findAll('.uc-report__item')
+      .find((b) => b.text() === '加入黑名单')!
+      .trigger('click');
+    await c.flush();
+    expect(c.ctx.pages.current()).toMatchObject({
+      path: 'pages/chat/joinBlackList',
+      query: { post_id: '3' },
+    });
+    await c.ctx.pages.back(1);
+    await c.flush();
     await c.page().get('button[aria-label="返回"]').trigger('click');
     await c.flush();
     expect(c.ctx.pages.entries.map((e) => e.path)).toEqual(['pages/index/message']);

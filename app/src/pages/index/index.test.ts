@@ -143,4 +143,35 @@ describe('the home tab', () => {
     expect(m.platform.ui.modals.at(-1)?.title).toBe('安装新版本');
     expect(m.platform.device.installed).toHaveLength(1);
   });
+
+  it('lists the pastimes and the rooms under 雅集, signed out, and opens a room by its id', async () => {
+    const room = { id: 4, title: '赤壁夜游', Intro: '清风徐来', image: '', user_id: 2, createtime: 0 };
+    const m = await openHome((server) =>
+      server.on('group.recommend', { data: { total: 1, last_page: 1, data: [room] } }),
+    );
+    const tab = m.wrapper.findAll('[role="tab"]').find((t) => t.text() === '雅集')!;
+    await tab.trigger('click');
+    await m.flush();
+    expect(m.server.sent('group.recommend')).toHaveLength(1);
+    expect(m.wrapper.findAll('.home__pastime-title').map((t) => t.text())).toEqual(['曲水流觞', '诗词结缘']);
+    expect(m.wrapper.find('.uc-user').exists()).toBe(false);
+    await m.wrapper.find('.uc-group').trigger('click');
+    await m.flush();
+    // A room needs a sign-in: the guard keeps a signed-out user on the home tab.
+    expect(m.ctx.pages.entries.at(-1)?.path).toBe('pages/index/index');
+
+    document.body.innerHTML = '';
+    const signedIn = await openHome(
+      (server) => server.on('group.recommend', { data: { total: 1, last_page: 1, data: [room] } }),
+      { token: 't', userInfo: { id: 7, role_realname: '苏轼' } },
+    );
+    await signedIn.wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '雅集')!
+      .trigger('click');
+    await signedIn.flush();
+    await signedIn.wrapper.find('.uc-group').trigger('click');
+    await signedIn.flush();
+    expect(signedIn.ctx.pages.entries.at(-1)).toMatchObject({ path: 'pages/chat/audio', query: { id: '4' } });
+  });
 });

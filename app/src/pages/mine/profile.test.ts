@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
+import { DatePicker } from 'vant';
 import { fakeImage, FakeServer, mountPage, type Mounted } from '@/testing';
 
 enableAutoUnmount(afterEach);
+const zone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = zone;
+});
 
 const user = { id: 17, nickname: '诗友', bio: '', birthday: null, avatar: '' };
 
@@ -57,6 +62,31 @@ describe('profile', () => {
     ]);
     expect(m.platform.ui.toasts).toContain('更新成功');
   });
+
+  it.each(['America/New_York', 'Asia/Tokyo'])(
+    'in %s shows the birthday and its sign by the China calendar and sends the picked date as it reads',
+    async (tz) => {
+      process.env.TZ = tz;
+      const server = new FakeServer().on('user.info', {
+        data: { ...user, birthday: Date.UTC(1990, 1, 27, 16) / 1000 },
+      });
+      const m = await mountPage('pages/mine/profile', undefined, {
+        storage: { token: 't', userInfo: user },
+        server,
+      });
+      const rows = () => m.wrapper.findAll('.profile__row').map((r) => r.find('.profile__value').text());
+      expect(rows().slice(1, 3)).toEqual(['1990-02-28', '双鱼座']);
+
+      await m.wrapper.findAll('.profile__row')[1]!.trigger('click');
+      await m.flush();
+      m.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['1990', '03', '21'] });
+      await m.flush();
+      expect(rows().slice(1, 3)).toEqual(['1990-03-21', '白羊座']);
+      await m.wrapper.find('.profile__done').trigger('click');
+      await m.flush();
+      expect(m.server.sent('user.update')[0]?.params).toMatchObject({ birthday: '1990-03-21' });
+    },
+  );
 
   it('a picked avatar is uploaded, shown and sent with "完成"', async () => {
     const server = new FakeServer().on('index.upload', {

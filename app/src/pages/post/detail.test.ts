@@ -136,9 +136,15 @@ describe('post detail', () => {
     expect(m.platform.ui.toasts).toContain('举报成功');
   });
 
-  it("on one's own post has no more icon and still the follow button", async () => {
-    const m = await openDetail(undefined, { user_id: me.id, user: { ...post().user, id: me.id } });
+  it("on one's own post has no more icon, and following oneself shows the refusal", async () => {
+    const m = await openDetail((s) => s.on('user_follow.follow', { code: 0, msg: '不能关注自己' }), {
+      user_id: me.id,
+      user: { ...post().user, id: me.id },
+    });
     expect(m.wrapper.find('[aria-label="更多"]').exists()).toBe(false);
+    await button(m, '关注').trigger('click');
+    await m.flush();
+    expect(m.platform.ui.lastToast).toBe('不能关注自己');
     expect(button(m, '关注')).toBeDefined();
   });
 });

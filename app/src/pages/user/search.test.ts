@@ -39,6 +39,14 @@ afterEach(() => {
 });
 
 describe('the search screen', () => {
+  it.each(['pages/user/newSearch', 'pages/user/search'] as const)(
+    '%s opens with its input focused',
+    async (path) => {
+      const m = await open(path);
+      expect(document.activeElement).toBe(m.wrapper.find('input[type="search"]').element);
+    },
+  );
+
   it('reads "取消" until something was typed; an emptied word asks for a keyword', async () => {
     const m = await open('pages/user/newSearch');
     expect(m.wrapper.find('.new-search__label').text()).toBe('取消');

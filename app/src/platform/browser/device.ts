@@ -2,6 +2,7 @@
 // handing over a downloaded package, foreground and background, the kind of
 // phone, and opening addresses outside the app.
 import type { Device } from '../types';
+import { OFFLINE_CACHES } from './offlineCaches';
 
 /** The installed app's version name (version code 100). */
 export const APP_VERSION_NAME = '1.0.0';
@@ -66,6 +67,18 @@ function onOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', handler);
 }
 
+function onOffline(listener: () => void): () => void {
+  const handler = (): void => listener();
+  window.addEventListener('offline', handler);
+  return () => window.removeEventListener('offline', handler);
+}
+
+async function forgetCachedPictures(): Promise<void> {
+  // Cache Storage exists only in secure contexts (and localhost); elsewhere nothing was kept.
+  if (typeof caches === 'undefined') return;
+  await caches.delete(OFFLINE_CACHES.pictures);
+}
+
 function openExternal(url: string): void {
   let scheme: string;
   try {
@@ -94,6 +107,8 @@ export function createBrowserDevice(): Device {
     install,
     onVisibility,
     onOnline,
+    onOffline,
+    forgetCachedPictures,
     isAndroid: () => /android/i.test(navigator.userAgent),
     openExternal,
     origin: () => location.origin,

@@ -39,6 +39,26 @@ export class FakeDevice implements Device {
     return () => this.onlineListeners.delete(entry);
   }
 
+  private readonly offlineListeners = new Set<() => void>();
+
+  onOffline(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.offlineListeners.add(entry);
+    return () => this.offlineListeners.delete(entry);
+  }
+
+  /** The device loses its network. */
+  goOffline(): void {
+    for (const listener of [...this.offlineListeners]) listener();
+  }
+
+  /** How many times the kept pictures were forgotten. */
+  picturesForgotten = 0;
+
+  async forgetCachedPictures(): Promise<void> {
+    this.picturesForgotten += 1;
+  }
+
   /** The network comes back. */
   goOnline(): void {
     for (const listener of [...this.onlineListeners]) listener();
