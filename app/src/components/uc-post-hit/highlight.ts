@@ -19,3 +19,24 @@ export function segmentsOf(text: string, marks: readonly (readonly [number, numb
   if (at < text.length) segments.push({ text: text.slice(at), hit: false });
   return segments;
 }
+
+/**
+ * The text shown for a hit: the whole of it when the first match is near its start, else from a little
+ * before that match, led by "…", so that a match deep in a long post is on screen.
+ */
+export function excerptAround(
+  text: string,
+  marks: readonly (readonly [number, number])[],
+  lead = 24,
+): { text: string; marks: [number, number][] } {
+  const first = marks[0]?.[0] ?? 0;
+  if (first <= lead * 2) return { text, marks: marks.map(([a, b]) => [a, b]) };
+  let start = first - lead;
+  const code = text.charCodeAt(start);
+  if (code >= 0xdc00 && code <= 0xdfff) start -= 1;
+  const shift = start - 1;
+  return {
+    text: `…${text.slice(start)}`,
+    marks: marks.filter(([, end]) => end > start).map(([a, b]) => [Math.max(a, start) - shift, b - shift]),
+  };
+}

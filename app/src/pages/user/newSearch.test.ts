@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import type { PostSearchRow } from '@orvessa/contract';
-import { segmentsOf } from '@/components/uc-post-hit/highlight';
+import { excerptAround, segmentsOf } from '@/components/uc-post-hit/highlight';
 import { FakeServer, mountPage } from '@/testing';
 
 enableAutoUnmount(afterEach);
@@ -83,5 +83,15 @@ describe('the posts tab of the search screen', () => {
     { text: 'abc', marks: [], cut: [['abc', false]] },
   ])('cuts $text at $marks', ({ text, marks, cut }) => {
     expect(segmentsOf(text, marks as [number, number][]).map((s) => [s.text, s.hit])).toEqual(cut);
+  });
+});
+
+describe('the text shown for a hit', () => {
+  it('starts a little before a match that lies deep in the text', () => {
+    const text = `${'春'.repeat(100)}长安${'秋'.repeat(5)}`;
+    const shown = excerptAround(text, [[100, 102]], 4);
+    expect(shown.text).toBe(`…春春春春长安${'秋'.repeat(5)}`);
+    expect(segmentsOf(shown.text, shown.marks).find((s) => s.hit)?.text).toBe('长安');
+    expect(excerptAround('长安月', [[0, 2]]).text).toBe('长安月');
   });
 });
