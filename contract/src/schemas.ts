@@ -3,6 +3,7 @@ import { accountRows } from './groups/account.js';
 import { appRows } from './groups/app.js';
 import { chatRows } from './groups/chat.js';
 import { feedRows } from './groups/feed.js';
+import { joyRows } from './groups/joy.js';
 import { personalRows } from './groups/personal.js';
 import { roleRows } from './groups/role.js';
 import { roomsRows } from './groups/rooms.js';
@@ -16,7 +17,8 @@ export type Schemas = typeof appRows &
   typeof chatRows &
   typeof personalRows &
   typeof roomsRows &
-  typeof socialRows;
+  typeof socialRows &
+  typeof joyRows;
 
 const schemas: Schemas = {
   ...appRows,
@@ -27,6 +29,7 @@ const schemas: Schemas = {
   ...personalRows,
   ...roomsRows,
   ...socialRows,
+  ...joyRows,
 };
 
 /** The schemas of the endpoint `key`. */

@@ -16,3 +16,5 @@ export * from './records/social.js';
 export * from './socialLimits.js';
 export * from './roomKeys.js';
 export * from './records/verse.js';
+export * from './records/games.js';
+export * from './gameRules.js';

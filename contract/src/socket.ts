@@ -6,6 +6,9 @@ import { ChatMessage, MessageTypeSchema } from './records/chat.js';
 import { NoticeRecord } from './records/social.js';
 import { RoomMember, RoomMessage } from './records/rooms.js';
 import { ROOM_KEY_PATTERN } from './roomKeys.js';
+import { CupFrame, VerseAnswerFrame, VerseLikeFrame, VerseOrderFrame } from './gameFrames.js';
+
+export * from './gameFrames.js';
 
 export { FRAME_MAX_BYTES, HISTORY_PAGE_SIZE, TEXT_MAX_LENGTH, textLength } from './chatLimits.js';
 
@@ -204,6 +207,10 @@ export const ServerFrame = Type.Union([
   RoomMessageFrame,
   RoomMessageRemovedFrame,
   RoomRemovedFrame,
+  VerseOrderFrame,
+  VerseAnswerFrame,
+  VerseLikeFrame,
+  CupFrame,
 ]);
 export type MessageFrame = Static<typeof MessageFrame>;
 export type HistoryFrame = Static<typeof HistoryFrame>;

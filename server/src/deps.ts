@@ -2,14 +2,18 @@
 // and the services. Never the database or a repository: a route reaches data through a service only.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
-import type { SessionEnds } from './chat/sessionEnds.js';
-import { InProcessSessionEnds } from './chat/sessionEnds.js';
+import type { SessionEnds } from './events/sessionEnds.js';
+import { InProcessSessionEnds } from './events/sessionEnds.js';
 import { InProcessBus } from './chat/bus.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
 import type { Envelopes } from './http/envelope.js';
 import { createEnvelopes } from './http/envelope.js';
+import type { RateLimiter } from './limits/limiter.js';
+import { InProcessRateLimiter } from './limits/limiter.js';
+import type { WriteLimitSettings } from './limits/writes.js';
+import { DEFAULT_WRITE_LIMITS, WriteLimits } from './limits/writes.js';
 import type { PaymentProvider } from './payments/index.js';
 import { Accounts } from './services/accounts.js';
 import { Banners } from './services/banners.js';
@@ -32,6 +36,7 @@ import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
 import { NotificationService } from './services/notifications.js';
 import { PostSearchService } from './services/postSearch.js';
+import { createGames, type VerseGames } from './games/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -76,6 +81,8 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Posts, comments, likes, follows, feedback and uploads one user may make in an hour. */
+  writes: WriteLimits;
   /** Who may be in a room, what is said there, and the owners' removals. */
   roomChat: RoomChat;
   /** Who is present in which room, across the processes. */
@@ -88,6 +95,8 @@ export interface AppDeps {
   notices: NotificationService;
   /** Posts whose text holds the words typed, and the poem a typed line comes from. */
   postSearch: PostSearchService;
+  /** The poetry games of the two pastime rooms. */
+  games: VerseGames;
 }
 
 export interface DepsOptions {
@@ -103,6 +112,9 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  /** Where rate limits count: in this process unless several processes share one. */
+  limiter?: RateLimiter;
+  writeLimits?: WriteLimitSettings;
   /** Room presence: in this process unless several processes share one. */
   presence?: RoomPresence;
   sessionEnds?: SessionEnds;
@@ -111,12 +123,14 @@ export interface DepsOptions {
 export function createDeps(options: DepsOptions): AppDeps {
   const { db, clock } = options;
   const now = () => unixSeconds(clock);
+  const sessionEnds = options.sessionEnds ?? new InProcessSessionEnds();
   const sms = new SmsCodeService({
     db,
     provider: options.smsProvider,
     limits: options.smsLimits,
     fixedCode: options.smsFixedCode,
   });
+  const presence = options.presence ?? new InProcessPresence();
   const bus = options.chatBus ?? new InProcessBus();
   const notices = new NotificationService(db, bus);
   const chat = createChatDeps(db, now, bus, notices);
@@ -129,7 +143,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     version: options.version,
     articles: options.articles,
     uploadsDir: options.uploadsDir,
-    sessions: new SessionService(db),
+    sessions: new SessionService(db, sessionEnds),
     sms,
     accounts: new Accounts(db, sms),
     profiles: new Profiles(db, sms, options.uploadsDir),
@@ -139,13 +153,19 @@ export function createDeps(options: DepsOptions): AppDeps {
     people: new PeopleService(db, notices),
     banners: new Banners(db),
     chat,
-    personal: createPersonalDeps(db, options.payments, options.uploadsDir),
+    personal: createPersonalDeps(db, options.payments, options.uploadsDir, sessionEnds),
     rooms: new Rooms(db, options.uploadsDir),
+    writes: new WriteLimits(
+      options.limiter ?? new InProcessRateLimiter(),
+      options.writeLimits ?? DEFAULT_WRITE_LIMITS,
+      now,
+    ),
     roomChat: new RoomChat(db, now),
-    presence: options.presence ?? new InProcessPresence(),
-    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
+    presence,
+    sessionEnds,
     verse,
     notices,
     postSearch: new PostSearchService(db, (ids, viewer) => posts.byIds(ids, viewer), verse),
+    games: createGames(db, clock, presence, verse),
   };
 }

@@ -13,6 +13,7 @@ import { logoutOutsideBase, personalRoutes } from './personal.js';
 import { roleRoutes } from './role.js';
 import { roomsRoutes } from './rooms.js';
 import { socialRoutes } from './social.js';
+import { joyRoutes } from './joy.js';
 
 async function endpointRoutes(app: FastifyInstance): Promise<void> {
   await app.register(appRoutes);
@@ -23,6 +24,7 @@ async function endpointRoutes(app: FastifyInstance): Promise<void> {
   await app.register(personalRoutes);
   await app.register(roomsRoutes);
   await app.register(socialRoutes);
+  await app.register(joyRoutes);
 }
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -20,6 +20,7 @@ import { userProfile, type UserProfile } from './userViews.js';
 
 export const PEOPLE_MSG = {
   noUser: '用户不存在',
+  deleted: '该账号已注销',
   followSelf: '不能关注自己',
   followed: '关注成功',
   unfollowed: '已取消关注',
@@ -145,7 +146,11 @@ export class PeopleService {
     if (userId === followId) throw new Refusal(PEOPLE_MSG.followSelf);
     let told: number | null = null;
     const on = await this.db.transaction().execute(async (trx) => {
-      if (!(await new UserRepository(trx).findById(followId))) throw new Refusal(PEOPLE_MSG.noUser);
+      const other = await new UserRepository(trx).findById(followId);
+      if (!other) throw new Refusal(PEOPLE_MSG.noUser);
+      // Taking a follow back is always possible; a new follow of a deleted account is not.
+      if (other.deletetime !== null && !(await new PeopleRepository(trx).follows(userId, followId)))
+        throw new Refusal(PEOPLE_MSG.deleted);
       const on = await new PeopleRepository(trx).toggleFollow(userId, followId, now);
       const notices = new NotificationRepository(trx);
       const follow = { user_id: followId, actor_id: userId, type: 'follow' } as const;
@@ -161,6 +166,7 @@ export class PeopleService {
   async visit(userId: number, viewerId: number | null, now: number): Promise<UserProfile> {
     const user = await new UserRepository(this.db).findById(userId);
     if (!user) throw new Refusal(PEOPLE_MSG.noUser);
+    if (user.deletetime !== null) throw new Refusal(PEOPLE_MSG.deleted);
     if (viewerId !== null && viewerId !== user.id) {
       await new ContactRepository(this.db).recordView(user.id, viewerId, now);
     }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EndpointTable, findEndpoint } from './endpoints';
 
 describe('EndpointTable', () => {
-  it('holds the 81 rows of the table in order, then the later ones, each key once', () => {
-    expect(EndpointTable).toHaveLength(90);
+  it('holds the 97 rows in order, each key once', () => {
+    expect(EndpointTable).toHaveLength(97);
     expect(EndpointTable[0]).toMatchObject({
       key: 'renew.init',
       path: 'version/index',
@@ -11,14 +11,14 @@ describe('EndpointTable', () => {
       auth: false,
       description: '更新版本',
     });
-    expect(EndpointTable[83]).toMatchObject({
+    expect(EndpointTable[90]).toMatchObject({
       key: 'versions.index',
       path: 'version/index',
       method: 'POST',
       auth: false,
       description: '版本更新',
     });
-    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(90);
+    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(97);
     expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(33);
   });
 
@@ -63,6 +63,6 @@ describe('EndpointTable', () => {
   });
 
   it('counts the sign-in rows', () => {
-    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(49);
+    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(56);
   });
 });
