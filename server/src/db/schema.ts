@@ -120,7 +120,8 @@ export interface RoleReservationsTable {
 
 /** Every table: the core ones here, each area's in tables/. */
 export interface Database
-  extends SharedTables,
+  extends
+    SharedTables,
     FeedTables,
     ChatTables,
     PersonalTables,
