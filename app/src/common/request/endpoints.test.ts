@@ -19,7 +19,7 @@ describe('EndpointTable', () => {
       description: '版本更新',
     });
     expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(97);
-    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(33);
+    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(34);
   });
 
   it('keeps both shared paths as separate rows', () => {
