@@ -676,10 +676,17 @@ function dynastyPicture(slug, name) {
  * and whether it is stored with a 256-colour palette (the big soft backgrounds).
  */
 const PICTURES = [
-  { path: 'embed/loginBg.png', width: BG_W, height: BG_H, draw: loginBg, palette: true },
-  { path: 'embed/sexBg.png', width: BG_W, height: BG_H, draw: sexBg, palette: true },
-  { path: 'embed/s3.png', width: BG_W, height: BG_H, draw: s3Bg, palette: true },
-  { path: 'logo-circle.png', width: 240, height: 240, draw: () => logoCircle(240), transparent: true },
+  { path: 'embed/loginBg.png', width: BG_W, height: BG_H, draw: loginBg, palette: true, webp: {} },
+  { path: 'embed/sexBg.png', width: BG_W, height: BG_H, draw: sexBg, palette: true, webp: {} },
+  { path: 'embed/s3.png', width: BG_W, height: BG_H, draw: s3Bg, palette: true, webp: {} },
+  {
+    path: 'logo-circle.png',
+    width: 240,
+    height: 240,
+    draw: () => logoCircle(240),
+    transparent: true,
+    webp: {},
+  },
   { path: 'logo-108.png', width: 108, height: 108, draw: () => logoSquare(108), transparent: true },
   { path: 'icons/app-192.png', width: 192, height: 192, draw: () => logoSquare(192), transparent: true },
   { path: 'icons/app-512.png', width: 512, height: 512, draw: () => logoSquare(512), transparent: true },
