@@ -35,7 +35,20 @@ export async function runLighthouse({ chromium, url, out, runs, profileDir, onRe
   const reports = [];
   for (let i = 0; i < runs; i++) {
     const file = join(out, `run-${i}.json`);
-    const code = await run(
+    const code = await lighthouseOnce(chromium, url, file, profileDir, flags);
+    if (code !== 0) throw new Error(`lighthouse failed (exit ${code})`);
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    reports.push(report);
+    onReport?.(report);
+  }
+  return reports;
+}
+
+/** Lighthouse sometimes loses the trace of a load (NO_NAVSTART): such a run is taken again, twice at most. */
+async function lighthouseOnce(chromium, url, file, profileDir, flags) {
+  let code = 1;
+  for (let attempt = 0; attempt < 3 && code !== 0; attempt++) {
+    code = await run(
       bin('lighthouse'),
       [
         url,
@@ -48,12 +61,8 @@ export async function runLighthouse({ chromium, url, out, runs, profileDir, onRe
       ],
       { env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
-    if (code !== 0) throw new Error(`lighthouse failed (exit ${code})`);
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    reports.push(report);
-    onReport?.(report);
   }
-  return reports;
+  return code;
 }
 
 const { chromium: playwright } = createRequire(join(root, 'e2e', 'package.json'))('playwright-core');
