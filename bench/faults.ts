@@ -1,7 +1,7 @@
 // The fault benchmarks; prints figures, fails on none of them (a crash of the harness itself fails the run).
 //
 //   npm run bench faults              all parts
-//   tsx bench/faults.ts fuzz          only the fuzz (parts: fuzz, fuzz-pg, flood, kill, cluster, drops)
+//   tsx bench/faults.ts fuzz          only the fuzz (parts: fuzz, fuzz-pg, contract, flood, kill, cluster, drops)
 //
 // fuzz     every endpoint row with malformed parameters, signed out and in: requests, 5xx, crashes, replies
 //          outside the envelope (target 0 of each); fuzz-pg the same on PostgreSQL
@@ -9,6 +9,8 @@
 //          the integrity check, time until served again
 // cluster  PostgreSQL + Redis: two processes behind the proxy, one SIGKILLed under the same load
 // drops    chat messages sent on one process to a user on another: acknowledged but not delivered
+// contract the OpenAPI document checked by Prism as a validating proxy, driven by the fuzz's requests:
+//          replies with a status the document does not name or a body its schema refuses (target 0)
 // flood    one signed-in socket floods frames and never reads: closed (target yes), RSS growth (target
 //          < 150 MB), another user's ping round trip meanwhile (target < 250 ms)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +21,8 @@ import { fuzz } from './faults/fuzz.js';
 import type { KillFigures } from './faults/kill.js';
 import { killCluster, killSqlite } from './faults/kill.js';
 import { drops } from './faults/drops.js';
+import type { ContractFigures } from './faults/contract.js';
+import { contractCheck } from './faults/contract.js';
 import type { FloodFigures } from './faults/flood.js';
 import { flood } from './faults/flood.js';
 import { startServer, stopServer } from './faults/servers.js';
@@ -50,6 +54,7 @@ try {
       }
     }
   }
+  if (wanted('contract')) printContract(await timed(() => contractCheck(tempDir('contract'))));
   if (wanted('flood')) {
     const server = await startServer({ dataDir: tempDir('flood') });
     try {
@@ -155,4 +160,20 @@ function printFlood(f: FloodFigures): void {
   console.log(
     `  other user's ping    p50 ${p.p50Ms.toFixed(1)} ms, p99 ${p.p99Ms.toFixed(1)} ms, max ${p.maxMs.toFixed(1)} ms (target < 250), ${p.count} answered, ${p.unanswered} unanswered`,
   );
+}
+
+function printContract(f: ContractFigures & { seconds: number }): void {
+  const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `\ncontract (Prism ${'5.14.2'} validating proxy): ${f.operations} operations in the document, ${f.requests} requests in ${f.seconds.toFixed(1)} s`,
+  );
+  console.log(`  replies disagreeing with the document   ${total(f.replyViolations)}   (target 0)`);
+  for (const [kind, n] of [...f.replyViolations].sort((a, b) => b[1] - a[1]))
+    console.log(`    ${n}× ${kind}`);
+  console.log(`  requests not forwarded by Prism         ${total(f.notForwarded)}`);
+  for (const [kind, n] of [...f.notForwarded].sort((a, b) => b[1] - a[1]).slice(0, 8))
+    console.log(`    ${n}× ${kind}`);
+  console.log(`  Prism ended on a request and was started again: ${f.prismCrashes} times`);
+  console.log(`  requests outside the document (sent so on purpose)  ${total(f.requestViolations)}`);
+  for (const example of f.examples) console.log(`    e.g. ${example}`);
 }

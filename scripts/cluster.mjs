@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // npm run start:cluster: several server processes on PostgreSQL and Redis behind one address, to try the
 // scale-out on one machine. The processes listen on PORT+1 … PORT+N; a small proxy on PORT (default 8080)
-// hands requests and chat sockets to them in turn. The first process migrates and seeds the database before
-// the others start. A process that dies is started again after a second.
+// hands requests and chat sockets to them in turn. They start together: one migrates and seeds the database
+// under the start-up lock while the others wait. A process that dies is started again after a second.
 //
 //   DATABASE_URL   default postgres://orvessa:orvessa@127.0.0.1:5432/orvessa (what scripts/services.sh makes)
 //   REDIS_URL      default redis://127.0.0.1:6379
@@ -92,9 +92,8 @@ const stopAll = () => {
 for (const signal of SIGNALS) process.on(signal, stopAll);
 
 try {
-  // The first migrates and seeds; the rest find the database ready.
-  await start(ports[0]);
-  await Promise.all(ports.slice(1).map(start));
+  // All start at once: one migrates and seeds under the start-up lock, the rest wait and find it done.
+  await Promise.all(ports.map(start));
 } catch (error) {
   console.error(`cluster: ${error.message}`);
   stopAll();

@@ -89,7 +89,7 @@ function objectSample(schema: JsonSchema): Record<string, Json> {
   return value;
 }
 
-interface Case {
+export interface Case {
   method: string;
   query?: string;
   body?: string;
@@ -109,7 +109,7 @@ function query(params: Record<string, Json>): string {
   return search.toString();
 }
 
-function casesOf(row: EndpointRow): Case[] {
+export function casesOf(row: EndpointRow): Case[] {
   const schema = endpointSchemas(row.key).params as TSchema as JsonSchema;
   const base = objectSample(schema);
   const names = Object.keys(schema.properties ?? {});
@@ -185,7 +185,7 @@ const isEnvelope = (body: unknown): boolean =>
   'data' in body;
 
 /** Rows that end the login or the account go last, so that the others run signed in. */
-const LAST = new Set(['user.logout', 'user.off', 'user.changemobile']);
+export const LAST = new Set(['user.logout', 'user.off', 'user.changemobile']);
 
 export async function fuzz(
   dataDir: string,

@@ -83,6 +83,8 @@ export interface Reply {
   status: number;
   text: string;
   body: { code?: unknown; msg?: unknown; data?: unknown } | undefined;
+  /** The reply's headers, when asked for. */
+  headers?: Record<string, string | string[] | undefined>;
 }
 
 /**
@@ -100,6 +102,7 @@ export function request(
     type?: string;
     ip?: string;
     timeoutMs?: number;
+    withHeaders?: boolean;
   } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = {};
@@ -131,7 +134,12 @@ export function request(
           } catch {
             parsed = undefined;
           }
-          done({ status: res.statusCode ?? 0, text, body: parsed });
+          done({
+            status: res.statusCode ?? 0,
+            text,
+            body: parsed,
+            ...(options.withHeaders ? { headers: res.headers } : {}),
+          });
         });
       },
     );

@@ -18,6 +18,20 @@ export const Envelope = <T extends TSchema>(data: T) =>
     data,
   });
 
+/**
+ * The envelope of a refusal: `msg` says why in Chinese, `data` is null. `code` is 0, or the HTTP status it
+ * goes with (401 without a login, 404 for an unknown address).
+ */
+export const RefusalEnvelope = Type.Object(
+  {
+    code: Type.Integer(),
+    msg: Type.String(),
+    time: Type.Integer(),
+    data: Type.Null(),
+  },
+  { title: 'Refusal' },
+);
+
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** `data` of a paged list reply: the rows of this page and where the list ends. */

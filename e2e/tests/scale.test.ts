@@ -99,12 +99,12 @@ test.beforeAll(async () => {
     REDIS_PREFIX: `e2e-${process.pid}:`,
     REQUESTS_PER_MINUTE: String(REQUEST_LIMIT),
   };
-  // The first process migrates and seeds; the second finds the database ready.
-  for (let i = 0; i < 2; i++) {
-    const { child, port } = await startProcess(env);
-    processes.push(child);
-    ports.push(port);
-  }
+  // Both start at the same moment, as replicas of a deployment do: one migrates and seeds under the
+  // start-up lock while the other waits, then finds the database ready.
+  const started = await Promise.allSettled([startProcess(env), startProcess(env)]);
+  for (const result of started) if (result.status === 'fulfilled') processes.push(result.value.child);
+  for (const result of started) if (result.status === 'rejected') throw result.reason;
+  for (const result of started) if (result.status === 'fulfilled') ports.push(result.value.port);
 });
 
 test.afterAll(async () => {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_VERSION, REPO_DIR, SERVER_DIR } from './config.js';
 import type { Db } from './db/database.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { takeStartupLock, type ReleaseLock } from './db/startupLock.js';
 import type { AppDeps, VersionSettings } from './deps.js';
 import { createDeps } from './deps.js';
 import { loadArticles } from './content/articles.js';
@@ -23,6 +24,8 @@ import { installSerialization } from './http/serialization.js';
 import { createEnvelopes, MSG } from './http/envelope.js';
 import { API_BASE } from './http/route.js';
 import { installRequestLimit } from './limits/requests.js';
+import type { WriteLimitSettings } from './limits/writes.js';
+import { DEFAULT_WRITE_LIMITS } from './limits/writes.js';
 import type { SharedState } from './redis/scale.js';
 import { connectShared } from './redis/scale.js';
 import { registerRoutes } from './routes/index.js';
@@ -97,6 +100,8 @@ export interface ServerOptions {
   redisUrl?: string;
   /** Put before every Redis key and channel (default "orvessa:"). */
   redisPrefix?: string;
+  /** Writes of each kind (posts, comments, likes, follows, feedback, uploads) one user may make in an hour. */
+  writeLimits?: Partial<WriteLimitSettings>;
   /** API requests allowed per login or signed-out address and minute; 0 (the default) sets no limit. */
   requestsPerMinute?: number;
 }
@@ -105,11 +110,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const file = join(dataDir, 'orvessa.sqlite');
+  // Processes starting together migrate and seed one after the other; the later ones find it done.
+  const release = await takeStartupLock(file, options.databaseUrl);
+  const db = openDatabase(file, options.databaseUrl, options.databasePoolSize);
+  const app = await startServer(options, db, uploadsDir, release);
+  await release();
+  return app;
+}
 
-  const db = openDatabase(join(dataDir, 'orvessa.sqlite'), options.databaseUrl, options.databasePoolSize);
+/** Everything of `buildServer` under the start-up lock; a failure lets go of it before closing the database. */
+async function startServer(
+  options: ServerOptions,
+  db: Db,
+  uploadsDir: string,
+  release: ReleaseLock,
+): Promise<FastifyInstance> {
   try {
     await migrateToLatest(db);
   } catch (error) {
+    await release();
     await db.destroy();
     throw error;
   }
@@ -133,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     shared = await connectShared(options.redisUrl, app.log, options.redisPrefix);
   } catch (error) {
+    await release();
     await db.destroy();
     throw error;
   }
@@ -158,6 +179,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsFixedCode: options.smsFixedCode,
       reservationSeconds: options.reservationSeconds ?? 15 * 60,
       chatBus: shared.bus,
+      limiter: shared.limiter,
+      writeLimits: { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits },
       presence: shared.presence,
       sessionEnds: shared.sessionEnds,
       articles: loadArticles(
@@ -171,6 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           : createPaymentProvider(options.paymentProvider ?? 'development'),
     }),
   );
+  app.addHook('onClose', async () => app.deps.games.close());
   app.decorateRequest('user', null);
 
   installRequestLimit(app, shared.limiter, app.deps.envelopes, app.deps.now, {
@@ -180,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     await configure(app, options, uploadsDir, db);
   } catch (error) {
+    await release();
     await app.close();
     throw error;
   }

@@ -10,6 +10,8 @@ import { SMS_PROVIDERS } from './sms/index.js';
 import { DEFAULT_SMS_LIMITS } from './services/smsCodes.js';
 import type { PaymentProviderName } from './payments/index.js';
 import { PAYMENT_PROVIDERS } from './payments/index.js';
+import type { WriteKind, WriteLimitSettings } from './limits/writes.js';
+import { DEFAULT_WRITE_LIMITS, WRITE_LIMIT_SETTINGS } from './limits/writes.js';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -47,6 +49,8 @@ export interface Config {
   requestsPerMinute: number;
   /** SMS codes one client address may ask for in a rolling hour. */
   smsCodesPerAddressHour: number;
+  /** POSTS_PER_HOUR, COMMENTS_PER_HOUR, ...: writes of each kind one user may make in an hour; 0 is no limit. */
+  writeLimits: WriteLimitSettings;
 }
 
 export class ConfigError extends Error {}
@@ -176,5 +180,11 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     redisPrefix: value(env, 'REDIS_PREFIX'),
     requestsPerMinute: positiveInteger(env, 'REQUESTS_PER_MINUTE', 0),
     smsCodesPerAddressHour: positiveInteger(env, 'SMS_CODES_PER_ADDRESS_HOUR', DEFAULT_SMS_LIMITS.perIpHour),
+    writeLimits: Object.fromEntries(
+      (Object.entries(WRITE_LIMIT_SETTINGS) as [WriteKind, string][]).map(([kind, name]) => [
+        kind,
+        positiveInteger(env, name, DEFAULT_WRITE_LIMITS[kind]),
+      ]),
+    ) as WriteLimitSettings,
   };
 }

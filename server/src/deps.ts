@@ -2,13 +2,17 @@
 // and the services. Never the database or a repository: a route reaches data through a service only.
 import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
-import type { SessionEnds } from './chat/sessionEnds.js';
-import { InProcessSessionEnds } from './chat/sessionEnds.js';
+import type { SessionEnds } from './events/sessionEnds.js';
+import { InProcessSessionEnds } from './events/sessionEnds.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
 import type { Envelopes } from './http/envelope.js';
 import { createEnvelopes } from './http/envelope.js';
+import type { RateLimiter } from './limits/limiter.js';
+import { InProcessRateLimiter } from './limits/limiter.js';
+import type { WriteLimitSettings } from './limits/writes.js';
+import { DEFAULT_WRITE_LIMITS, WriteLimits } from './limits/writes.js';
 import type { PaymentProvider } from './payments/index.js';
 import { Accounts } from './services/accounts.js';
 import { Banners } from './services/banners.js';
@@ -29,6 +33,7 @@ import type { SmsProvider } from './sms/index.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
+import { createGames, type VerseGames } from './games/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -73,6 +78,8 @@ export interface AppDeps {
   personal: PersonalDeps;
   /** The rooms (groups) and their owners' changes. */
   rooms: Rooms;
+  /** Posts, comments, likes, follows, feedback and uploads one user may make in an hour. */
+  writes: WriteLimits;
   /** Who may be in a room, what is said there, and the owners' removals. */
   roomChat: RoomChat;
   /** Who is present in which room, across the processes. */
@@ -81,6 +88,8 @@ export interface AppDeps {
   sessionEnds: SessionEnds;
   /** The library of real verse: which poems a line comes from. */
   verse: VerseService;
+  /** The poetry games of the two pastime rooms. */
+  games: VerseGames;
 }
 
 export interface DepsOptions {
@@ -96,6 +105,9 @@ export interface DepsOptions {
   payments: PaymentProvider;
   /** How chat frames reach users' connections: in this process unless several processes share one. */
   chatBus?: ChatBus;
+  /** Where rate limits count: in this process unless several processes share one. */
+  limiter?: RateLimiter;
+  writeLimits?: WriteLimitSettings;
   /** Room presence: in this process unless several processes share one. */
   presence?: RoomPresence;
   sessionEnds?: SessionEnds;
@@ -104,12 +116,15 @@ export interface DepsOptions {
 export function createDeps(options: DepsOptions): AppDeps {
   const { db, clock } = options;
   const now = () => unixSeconds(clock);
+  const sessionEnds = options.sessionEnds ?? new InProcessSessionEnds();
   const sms = new SmsCodeService({
     db,
     provider: options.smsProvider,
     limits: options.smsLimits,
     fixedCode: options.smsFixedCode,
   });
+  const presence = options.presence ?? new InProcessPresence();
+  const verse = createVerseService();
   return {
     clock,
     now,
@@ -117,7 +132,7 @@ export function createDeps(options: DepsOptions): AppDeps {
     version: options.version,
     articles: options.articles,
     uploadsDir: options.uploadsDir,
-    sessions: new SessionService(db),
+    sessions: new SessionService(db, sessionEnds),
     sms,
     accounts: new Accounts(db, sms),
     profiles: new Profiles(db, sms, options.uploadsDir),
@@ -127,11 +142,17 @@ export function createDeps(options: DepsOptions): AppDeps {
     people: new PeopleService(db),
     banners: new Banners(db),
     chat: createChatDeps(db, now, options.chatBus),
-    personal: createPersonalDeps(db, options.payments, options.uploadsDir),
+    personal: createPersonalDeps(db, options.payments, options.uploadsDir, sessionEnds),
     rooms: new Rooms(db, options.uploadsDir),
+    writes: new WriteLimits(
+      options.limiter ?? new InProcessRateLimiter(),
+      options.writeLimits ?? DEFAULT_WRITE_LIMITS,
+      now,
+    ),
     roomChat: new RoomChat(db, now),
-    presence: options.presence ?? new InProcessPresence(),
-    sessionEnds: options.sessionEnds ?? new InProcessSessionEnds(),
-    verse: createVerseService(),
+    presence,
+    sessionEnds,
+    verse,
+    games: createGames(db, clock, presence, verse),
   };
 }

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     redisUrl: config.redisUrl,
     redisPrefix: config.redisPrefix,
     requestsPerMinute: config.requestsPerMinute,
+    writeLimits: config.writeLimits,
     smsLimits: { perIpHour: config.smsCodesPerAddressHour },
   });
   if (config.smsFixedCode !== undefined) {

@@ -8,7 +8,7 @@ import type { WebSocket } from 'ws';
 import { resolveToken, type Login } from '../http/auth.js';
 import { RoomHub } from '../rooms/hub.js';
 import { ChatHub, DEFAULT_HUB_SETTINGS, type HubSettings } from './hub.js';
-import type { SessionEnds } from './sessionEnds.js';
+import type { SessionEnds } from '../events/sessionEnds.js';
 
 export const SOCKET_PATH = '/websocket';
 
@@ -83,6 +83,7 @@ export async function chatSocket(
     uploadsDir,
     log: app.log,
   });
+  app.addHook('onClose', async () => rooms.stop());
   const hub = new ChatHub(
     {
       bus: chat.bus,

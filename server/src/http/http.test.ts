@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
 import { sanitizeUrl } from './logging.js';
+import { OPENAPI_PATH } from './openapi.js';
 import { nullableUnions } from './serialization.js';
 
 describe('envelope, validation and errors', () => {
@@ -552,5 +553,57 @@ describe('logging', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the OpenAPI document', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+  });
+  afterAll(() => t.close());
+
+  interface Operation {
+    operationId?: string;
+    security?: unknown[];
+    requestBody?: { content: Record<string, { schema: { additionalProperties?: unknown } }> };
+    responses: Record<string, { content?: Record<string, { schema: Record<string, unknown> }> }>;
+  }
+
+  it('names the refusal in every 200 reply, 400 everywhere, and 401 wherever a login is checked', async () => {
+    const doc = (await t.app.inject({ url: OPENAPI_PATH })).json() as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const operations = Object.entries(doc.paths).flatMap(([path, byMethod]) =>
+      Object.entries(byMethod).map(([method, op]) => ({ name: `${method} ${path}`, op })),
+    );
+    expect(operations.length).toBeGreaterThan(80);
+    for (const { name, op } of operations) {
+      const schemaOf = (status: string) => op.responses[status]?.content?.['application/json']?.schema;
+      const ok = schemaOf('200') as
+        { anyOf?: { properties?: { data?: { enum?: unknown[] } } }[] } | undefined;
+      // The success and the refusal, whose `data` can only be null.
+      if (ok)
+        expect(
+          ok.anyOf?.some((s) => s.properties?.data?.enum?.length === 1 && s.properties.data.enum[0] === null),
+          name,
+        ).toBe(true);
+      expect(schemaOf('400'), name).toBeDefined();
+      expect(op.responses['401'] !== undefined, name).toBe((op.security ?? []).length > 0);
+      for (const content of Object.values(op.requestBody?.content ?? {}))
+        expect(content.schema.additionalProperties, name).toBe(true);
+    }
+  });
+
+  it('and the server agrees: fields a row does not name are ignored, in the query and in the body', async () => {
+    const { token } = await createUserSession(t.app);
+    const query = await call(t.app, 'GET', api('user/info'), { token, query: { unknown: 'x' } });
+    expect(query.body.code).toBe(1);
+    const body = await call(t.app, 'POST', api('feedback/add'), {
+      token,
+      body: { content: '很好用', unknown: 'x' },
+    });
+    expect(body.status).toBe(200);
+    expect(body.body.msg).not.toBe('请求参数错误');
   });
 });

@@ -55,7 +55,10 @@ export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
   ): void => {
     app.post(
       path,
-      { onRequest: requireUser, schema: { body, response: { 200: RoomReply } } },
+      {
+        onRequest: requireUser,
+        schema: { body, security: [{ token: [] }], response: { 200: RoomReply } },
+      },
       async (request) => {
         const row = await apply(callerOf(request), request.body as Static<B>);
         return roomOk(roomRecord(row), '设置成功');
@@ -74,7 +77,9 @@ export async function liveStreamRoutes(app: FastifyInstance): Promise<void> {
 
   // One picture or mp3 clip in the part "file"; the login in the header `token` or the form field `token`.
   app.post(ROOM_SERVICE.upload, async (request) => {
-    const stored = await receiveUpload(request, store, 'room upload stored');
+    const stored = await receiveUpload(request, store, 'room upload stored', (user) =>
+      app.deps.writes.take(user.id, 'upload'),
+    );
     return roomOk(`${app.publicOrigin()}${stored.url}`, '上传成功');
   });
 }

@@ -67,6 +67,7 @@ export class PeopleRepository {
       // (id * 7919 + day * 104729) mod 10007, reduced first so that it stays within 32 bits on every engine.
       .orderBy(sql`((users.id % 10007) * 7919 + ${(day * 104729) % 10007}) % 10007`)
       .orderBy('users.id')
+      .where('users.deletetime', 'is', null)
       .limit(limit);
     if (exceptId !== null) query = query.where('users.id', '!=', exceptId);
     return query.execute();
@@ -76,7 +77,9 @@ export class PeopleRepository {
     let query = this.db
       .selectFrom('roles')
       .innerJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .leftJoin('users', 'users.role_id', 'roles.id')
+      .leftJoin('users', (join) =>
+        join.onRef('users.role_id', '=', 'roles.id').on('users.deletetime', 'is', null),
+      )
       .leftJoin('role_spellings', 'role_spellings.role_id', 'roles.id');
     const kw = filter.keywords?.trim().toLowerCase();
     if (kw) {

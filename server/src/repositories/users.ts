@@ -32,6 +32,18 @@ export class UserRepository {
     return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   }
 
+  /** The users among `ids` whose accounts were deleted. */
+  async deletedAmong(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', [...new Set(ids)])
+      .where('deletetime', 'is not', null)
+      .execute();
+    return new Set(rows.map((r) => r.id));
+  }
+
   async findByRole(roleId: number): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('role_id', '=', roleId).executeTakeFirst();
   }

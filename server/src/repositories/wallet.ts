@@ -35,6 +35,16 @@ export class WalletRepository {
       .execute();
   }
 
+  /** The order a user made for the intention `key`, if any. */
+  async findByKey(userId: number, key: string): Promise<RechargeOrder | undefined> {
+    return this.db
+      .selectFrom('user_recharges')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+  }
+
   async findOrder(id: number): Promise<RechargeOrder | undefined> {
     return this.db.selectFrom('user_recharges').selectAll().where('id', '=', id).executeTakeFirst();
   }

@@ -1,6 +1,7 @@
 // The rooms over the chat socket, for the connections of this process. A connection enters a room by its key
 // and is then told who is present (the members frame) and hears everything said there; everyone present
-// hears who entered and gets the new members frame whenever someone arrives or leaves for good. Leaving, a
+// hears who entered and gets the new members frame when people arrive or leave for good (gathered over a
+// quarter of a second, so that a filling room is not sent its whole list for every arrival). Leaving, a
 // closed connection and an ended session (which closes its connections) take it out of its rooms. Presence
 // and the rooms' events go through RoomPresence, so that people on other processes meet here too.
 import type { FastifyBaseLogger } from 'fastify';
@@ -50,8 +51,15 @@ interface LocalRoom {
   unsubscribe: () => void;
 }
 
+/**
+ * Changes of who is present are sent to the room at most this often from one process: a room that fills
+ * with n people then costs about n frames a second in all, rather than n for each arrival (n squared).
+ */
+export const MEMBERS_EVERY_MS = 250;
+
 export class RoomHub implements RoomBroadcast {
   private readonly local = new Map<string, LocalRoom>();
+  private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
   private connections = 0;
 
   constructor(private readonly deps: RoomHubDeps) {
@@ -108,10 +116,8 @@ export class RoomHub implements RoomBroadcast {
     await this.deps.chat.admit(room, peer.userId);
     this.join(peer, room);
     const first = await this.deps.presence.enter(room, peer.userId, peer.key);
-    if (!first) {
-      peer.send(await this.membersFrame(room));
-      return;
-    }
+    peer.send(await this.membersFrame(room));
+    if (!first) return;
     const profiles = await this.deps.chat.profiles([peer.userId]);
     const entered: RoomEnteredFrame = {
       type: 'room_enter',
@@ -120,15 +126,13 @@ export class RoomHub implements RoomBroadcast {
       data: { room, user: profiles.get(peer.userId) ?? blankMember(peer.userId) },
     };
     this.deps.presence.publish(room, { frame: JSON.stringify(entered) });
-    this.deps.presence.publish(room, { frame: await this.membersFrame(room) });
+    this.announceMembers(room);
   }
 
   private async leave(peer: RoomPeer, room: string): Promise<void> {
     if (!peer.rooms.has(room)) return;
     this.part(peer, room);
-    if (await this.deps.presence.leave(room, peer.userId, peer.key)) {
-      this.deps.presence.publish(room, { frame: await this.membersFrame(room) });
-    }
+    if (await this.deps.presence.leave(room, peer.userId, peer.key)) this.announceMembers(room);
   }
 
   private async say(peer: RoomPeer, frame: RoomSendFrame): Promise<void> {
@@ -164,7 +168,26 @@ export class RoomHub implements RoomBroadcast {
       data: { room, user_id: userId },
     };
     this.deps.presence.publish(room, { evict: userId, frame: JSON.stringify(removed) });
-    this.deps.presence.publish(room, { frame: await this.membersFrame(room) });
+    this.announceMembers(room);
+  }
+
+  /** Sends the room who is present, once for all the changes of the next moment. */
+  private announceMembers(room: string): void {
+    if (this.pending.has(room)) return;
+    const timer = setTimeout(() => {
+      this.pending.delete(room);
+      this.membersFrame(room)
+        .then((frame) => this.deps.presence.publish(room, { frame }))
+        .catch((error: unknown) => this.deps.log.error({ err: error, room }, 'room members not sent'));
+    }, MEMBERS_EVERY_MS);
+    timer.unref();
+    this.pending.set(room, timer);
+  }
+
+  /** Stops the members frames still waiting (the server is closing). */
+  stop(): void {
+    for (const timer of this.pending.values()) clearTimeout(timer);
+    this.pending.clear();
   }
 
   /** Subscribes this process to the room's events while any of its connections is in it. */

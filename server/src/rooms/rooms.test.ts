@@ -24,6 +24,8 @@ const isType = (type: string, room?: string) => (f: ServerFrame) =>
   f.type === type &&
   (room === undefined || ('data' in f && f.data !== null && 'room' in f.data && f.data.room === room));
 const members = (f: ServerFrame) => (f.type === 'room_members' ? f.data : null);
+/** "Someone entered" for that user (one's own arrival may come after one's members frame). */
+const arrivalOf = (id: number) => (f: ServerFrame) => f.type === 'room_enter' && f.data.user.id === id;
 
 async function makeRoom(app: FastifyInstance, token: string, title: string): Promise<string> {
   const made = await call<GroupRecord>(app, 'POST', api('group/add'), { token, body: { title } });
@@ -67,7 +69,7 @@ describe('rooms over the chat socket', () => {
     const a = await alice.connect();
     expect(await enter(a, room)).toMatchObject({ room, total: 1, members: [{ id: alice.id }] });
 
-    const arrival = a.next(isType('room_enter', room));
+    const arrival = a.next(arrivalOf(bob.id));
     const update = a.next((f) => members(f)?.total === 2);
     const b1 = await bob.connect();
     expect((await enter(b1, room)).members.map((m) => m.id)).toEqual([alice.id, bob.id]);
@@ -81,8 +83,7 @@ describe('rooms over the chat socket', () => {
     const left = a.next((f) => members(f)?.total === 1);
     b1.send({ type: 'room_leave', room });
     expect(members(await left)!.members.map((m) => m.id)).toEqual([alice.id]);
-    const arrivals = a.frames.filter(isType('room_enter', room));
-    expect(arrivals.map((f) => f.type === 'room_enter' && f.data.user.id)).toEqual([alice.id, bob.id]);
+    expect(a.frames.filter(arrivalOf(bob.id))).toHaveLength(1);
 
     // Entering again after leaving is an arrival again; a closed connection leaves its rooms.
     await enter(b1, room);
@@ -101,6 +102,19 @@ describe('rooms over the chat socket', () => {
     });
     expect(out.statusCode).toBe(200);
     await signedOut;
+  });
+
+  it('gathers a burst of arrivals into one members frame for those already present', async () => {
+    const alice = await person();
+    const room = await makeRoom(t.app, alice.token, '金谷');
+    const a = await alice.connect();
+    await enter(a, room);
+    const guests = await Promise.all(Array.from({ length: 6 }, () => person()));
+    const full = a.next((f) => members(f)?.total === 7);
+    await Promise.all(guests.map(async (g) => enter(await g.connect(), room)));
+    await full;
+    expect(a.frames.filter(isType('room_members', room))).toHaveLength(2);
+    expect(a.frames.filter(isType('room_enter', room))).toHaveLength(7);
   });
 
   it('refuses rooms that do not exist and malformed keys, and lets anyone signed in into the pastimes', async () => {
@@ -289,7 +303,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres' || !TEST_REDIS_URL)('rooms across two
     const b = await SocketClient.connect(bases[1]!, bob.token);
     clients.push(a, b);
     await a.ask({ type: 'room_enter', room }, isType('room_members', room));
-    const arrival = a.next(isType('room_enter', room));
+    const arrival = a.next(arrivalOf(bob.user.id));
     const seen = await b.ask({ type: 'room_enter', room }, isType('room_members', room));
     expect(members(seen)!.members.map((m) => m.id)).toEqual([alice.user.id, bob.user.id]);
     expect(await arrival).toMatchObject({ data: { user: { id: bob.user.id } } });

@@ -86,7 +86,9 @@ async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await registerUploadParts(app);
 
   route(app, 'index.upload', async (_input, request) => {
-    const stored = await receiveUpload(request, store, 'upload stored');
+    const stored = await receiveUpload(request, store, 'upload stored', (user) =>
+      app.deps.writes.take(user.id, 'upload'),
+    );
     const fullurl = `${app.publicOrigin()}${stored.url}`;
     return app.deps.envelopes.ok({ url: stored.url, fullurl }, '上传成功');
   });

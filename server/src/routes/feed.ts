@@ -24,7 +24,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
 }
 
 async function postRoutes(app: FastifyInstance): Promise<void> {
-  const { envelopes, posts, now } = app.deps;
+  const { envelopes, posts, writes, now } = app.deps;
 
   route(app, 'post.recommend', async (input, request) => {
     const { page, limit } = paging(input);
@@ -75,16 +75,19 @@ async function postRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'post.add', async (input, request) => {
+    await writes.take(currentUser(request).id, 'post');
     const id = await posts.add(currentUser(request), input, publicHost(app), now());
     return envelopes.ok({ id }, POST_MSG.published);
   });
 
   route(app, 'post.dig', async ({ post_id }, request) => {
+    await writes.take(currentUser(request).id, 'like');
     const state = await posts.dig(currentUser(request).id, post_id, now());
     return envelopes.ok(state, state.is_zan ? POST_MSG.liked : POST_MSG.unliked);
   });
 
   route(app, 'post.cai', async ({ post_id }, request) => {
+    await writes.take(currentUser(request).id, 'like');
     const state = await posts.cai(currentUser(request).id, post_id, now());
     return envelopes.ok(state, state.is_cai ? POST_MSG.disliked : POST_MSG.undisliked);
   });
@@ -113,9 +116,10 @@ async function topicRoutes(app: FastifyInstance): Promise<void> {
 }
 
 async function commentRoutes(app: FastifyInstance): Promise<void> {
-  const { envelopes, posts, now } = app.deps;
+  const { envelopes, posts, writes, now } = app.deps;
 
   route(app, 'comment.add', async (input, request) => {
+    await writes.take(currentUser(request).id, 'comment');
     const id = await posts.addComment(currentUser(request).id, input, now());
     return envelopes.ok({ id }, POST_MSG.commented);
   });
@@ -124,13 +128,14 @@ async function commentRoutes(app: FastifyInstance): Promise<void> {
     envelopes.ok(await posts.comments(post_id, await viewerOf(request))),
   );
   route(app, 'post_comment.dig', async ({ id }, request) => {
+    await writes.take(currentUser(request).id, 'like');
     const state = await posts.digComment(currentUser(request).id, id, now());
     return envelopes.ok(state, state.is_zan ? POST_MSG.liked : POST_MSG.unliked);
   });
 }
 
 async function peopleRoutes(app: FastifyInstance): Promise<void> {
-  const { envelopes, people, now } = app.deps;
+  const { envelopes, people, writes, now } = app.deps;
 
   route(app, 'user.recommend_user', async ({ page }, request) =>
     envelopes.ok(await people.dayUsers(page ?? 1, await viewerOf(request), now())),
@@ -145,6 +150,7 @@ async function peopleRoutes(app: FastifyInstance): Promise<void> {
     envelopes.ok(await people.visit(user_id, await viewerOf(request), now())),
   );
   route(app, 'user_follow.follow', async ({ user_id }, request) => {
+    await writes.take(currentUser(request).id, 'follow');
     const on = await people.toggleFollow(currentUser(request).id, user_id, now());
     return envelopes.ok({ is_follow: on ? 1 : 0 }, on ? PEOPLE_MSG.followed : PEOPLE_MSG.unfollowed);
   });

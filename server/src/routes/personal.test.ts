@@ -334,6 +334,7 @@ describe('the personal centre', () => {
       { amount: -5, msg: '充值金额填写错误' },
       { amount: 1000.1, msg: '单笔充值不超过1000元' },
       { amount: 15.55, msg: '充值金额最多保留一位小数' },
+      { amount: 1e-7, msg: '充值金额最少0.1元' },
     ])('refuses $amount yuan with "$msg" and credits nothing', async ({ amount, msg }) => {
       const { token } = await createUserSession(t.app);
       const reply = await call(t.app, 'PUT', api('user_recharge/apply'), { token, body: { amount } });

@@ -11,8 +11,7 @@ import { DELETION_MSG } from '../services/accountsDeletion.js';
 import { CONTACT_MSG } from '../services/contacts.js';
 import { FEEDBACK_MSG } from '../services/feedback.js';
 import { PROFILE_MSG } from '../services/profiles.js';
-import { WALLET_MSG } from '../services/wallet.js';
-import { sha256Hex } from '../util/crypto.js';
+import { intentKey, WALLET_MSG } from '../services/wallet.js';
 
 /** The blacklist operation beside the endpoint table: POST with `user_id` and `black` (1 add, 0 remove). */
 export const BLACKLIST_PATH = '/user_black/toggle';
@@ -35,9 +34,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
 /** Ends the session of the `token` header. */
 async function logout(request: FastifyRequest) {
   const token = tokenOf(request);
-  const { sessions, sessionEnds } = request.server.deps;
-  const userId = token === '' ? undefined : await sessions.end(token);
-  if (userId !== undefined) sessionEnds.sessionEnded(userId, sha256Hex(token));
+  if (token !== '') await request.server.deps.sessions.end(token);
   return request.server.deps.envelopes.ok(null, LOGGED_OUT);
 }
 
@@ -73,9 +70,7 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'user.logout', async (_input, request) => logout(request));
 
   route(app, 'user.off', async (_input, request) => {
-    const { id } = currentUser(request);
-    await app.deps.personal.deletion.delete(id, now());
-    app.deps.sessionEnds.sessionEnded(id, null);
+    await app.deps.personal.deletion.delete(currentUser(request).id, now());
     return envelopes.ok(null, DELETION_MSG.deleted);
   });
 }
@@ -97,20 +92,25 @@ async function giftRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
+/** The key of the recharge intention: the header `Idempotency-Key` (the body stays the amount alone). */
+const keyOf = (request: FastifyRequest): string | undefined => intentKey(request.headers['idempotency-key']);
+
 async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { envelopes, now } = app.deps;
   const { wallet } = app.deps.personal;
 
   route(app, 'user_recharge.apply', async ({ amount, payment }, request) =>
     envelopes.ok(
-      await wallet.rechargeNow(currentUser(request).id, amount, payment ?? 'wxpay', now()),
+      await wallet.rechargeNow(currentUser(request).id, amount, payment ?? 'wxpay', now(), keyOf(request)),
       WALLET_MSG.recharged,
     ),
   );
 
   // The payment provider's order: created and handed to the provider; paid at once by the development one.
   route(app, 'pay.prepay', async ({ amount, payment }, request) =>
-    envelopes.ok(await wallet.prepay(currentUser(request).id, amount, payment ?? 'wxpay', now())),
+    envelopes.ok(
+      await wallet.prepay(currentUser(request).id, amount, payment ?? 'wxpay', now(), keyOf(request)),
+    ),
   );
 
   route(app, 'user_recharge.lists', async ({ page = 1, limit = 10 }, request) =>
@@ -185,6 +185,7 @@ async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     app,
     'feedback.add',
     async (input, request) => {
+      await app.deps.writes.take(currentUser(request).id, 'feedback');
       const sent = await feedback.submit(currentUser(request).id, input, publicHost(app), now());
       return envelopes.ok(
         { id: sent.id },

@@ -1,6 +1,7 @@
 // Deleting an account: the login, the number, the role and the personal data go in one transaction. The row
 // itself stays as an empty shell, so that the posts already published stay on the platform without a name
 // ("无名氏") and the coin movements stay on record; the number signs in again as a new user.
+import type { SessionEnds } from '../events/sessionEnds.js';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
 import { AccountDeletionRepository } from '../repositories/accountDeletion.js';
@@ -15,7 +16,11 @@ export const DELETION_MSG = {
 export const deletedMobile = (userId: number): string => `deleted-${userId}`;
 
 export class AccountDeletion {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Where the end of every login of a deleted account is announced (its sockets close). */
+    private readonly ends: SessionEnds,
+  ) {}
 
   async delete(userId: number, now: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
@@ -28,5 +33,6 @@ export class AccountDeletion {
     });
     // The role and the reservation given up are free again in the counts held in memory.
     RoleLibraryCache.of(this.db).invalidate();
+    this.ends.sessionEnded(userId, null);
   }
 }

@@ -7,7 +7,12 @@ import { GiftRepository } from '../repositories/gifts.js';
 import type { ChatPeer, MessageRow, SessionRow } from '../repositories/messages.js';
 import { MessageRepository } from '../repositories/messages.js';
 import { pageOf, type Page, type PageRequest } from '../repositories/paging.js';
+import { UserRepository } from '../repositories/users.js';
 import { messageRecord, SEND_MSG } from './messages.js';
+
+export const CHAT_MSG = {
+  deleted: '对方账号已注销',
+} as const;
 
 interface SessionEntry {
   session: SessionRow;
@@ -20,8 +25,10 @@ interface SessionEntry {
 export class Conversations {
   private readonly messages: MessageRepository;
   private readonly gifts: GiftRepository;
+  private readonly users: UserRepository;
 
   constructor(db: Db) {
+    this.users = new UserRepository(db);
     this.messages = new MessageRepository(db);
     this.gifts = new GiftRepository(db);
   }
@@ -64,7 +71,11 @@ export class Conversations {
     if (peerId === userId) throw new Refusal(SEND_MSG.self);
     const peer = (await this.messages.peers([peerId])).get(peerId);
     if (!peer) throw new Refusal(SEND_MSG.noReceiver);
-    const session = await this.messages.session(userId, peerId, now);
+    // A conversation held before the account went stays readable; a new one with it is not begun.
+    const existing = await this.messages.findSession(userId, peerId);
+    if (!existing && (await this.users.deletedAmong([peerId])).has(peerId))
+      throw new Refusal(CHAT_MSG.deleted);
+    const session = existing ?? (await this.messages.session(userId, peerId, now));
     const last =
       session.last_message_id === null
         ? undefined

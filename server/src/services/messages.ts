@@ -8,9 +8,11 @@ import type { Executor } from '../repositories/executor.js';
 import { GiftRepository, type GiftRow } from '../repositories/gifts.js';
 import type { ChatPeer, MessageRow, NewMessage, SessionRow } from '../repositories/messages.js';
 import { MessageRepository, pairKey } from '../repositories/messages.js';
+import { UserRepository } from '../repositories/users.js';
 
 export const SEND_MSG = {
   noReceiver: '对方不存在',
+  deleted: '对方账号已注销，消息未发送',
   self: '不能给自己发消息',
   blocked: '对方已将你加入黑名单，消息未发送',
   noGift: '礼物不存在',
@@ -141,6 +143,7 @@ export class MessageService {
     const ids = batch.flatMap(({ request }) => [request.sender, request.receiver]);
     const peers = await messages.peers(ids);
     const blocked = await messages.blocked(batch.map(({ request }) => request));
+    const deleted = await new UserRepository(trx).deletedAmong(ids);
     const sessions = new Map<string, SessionRow>();
     const accepted: { slot: number; gift: { gift: GiftRow; balance: number } | null; row: NewMessage }[] = [];
     const results: SendResult[] = [];
@@ -153,6 +156,11 @@ export class MessageService {
       }
       if (!peers.has(receiver) || !peers.has(sender)) {
         results.push({ ok: false, msg: SEND_MSG.noReceiver });
+        continue;
+      }
+      // A deleted account takes nothing new: no text, no gift (so no coins move).
+      if (deleted.has(receiver) || deleted.has(sender)) {
+        results.push({ ok: false, msg: SEND_MSG.deleted });
         continue;
       }
       if (blocked.has(`${receiver}>${sender}`)) {

@@ -18,6 +18,7 @@ import { userProfile, type UserProfile } from './userViews.js';
 
 export const PEOPLE_MSG = {
   noUser: '用户不存在',
+  deleted: '该账号已注销',
   followSelf: '不能关注自己',
   followed: '关注成功',
   unfollowed: '已取消关注',
@@ -138,7 +139,11 @@ export class PeopleService {
   async toggleFollow(userId: number, followId: number, now: number): Promise<boolean> {
     if (userId === followId) throw new Refusal(PEOPLE_MSG.followSelf);
     return this.db.transaction().execute(async (trx) => {
-      if (!(await new UserRepository(trx).findById(followId))) throw new Refusal(PEOPLE_MSG.noUser);
+      const other = await new UserRepository(trx).findById(followId);
+      if (!other) throw new Refusal(PEOPLE_MSG.noUser);
+      // Taking a follow back is always possible; a new follow of a deleted account is not.
+      if (other.deletetime !== null && !(await new PeopleRepository(trx).follows(userId, followId)))
+        throw new Refusal(PEOPLE_MSG.deleted);
       return new PeopleRepository(trx).toggleFollow(userId, followId, now);
     });
   }
@@ -147,6 +152,7 @@ export class PeopleService {
   async visit(userId: number, viewerId: number | null, now: number): Promise<UserProfile> {
     const user = await new UserRepository(this.db).findById(userId);
     if (!user) throw new Refusal(PEOPLE_MSG.noUser);
+    if (user.deletetime !== null) throw new Refusal(PEOPLE_MSG.deleted);
     if (viewerId !== null && viewerId !== user.id) {
       await new ContactRepository(this.db).recordView(user.id, viewerId, now);
     }

@@ -6,6 +6,7 @@ import { Contacts } from './contacts.js';
 import { FeedbackService } from './feedback.js';
 import { GiftRecords } from './giftRecords.js';
 import { Wallet } from './wallet.js';
+import type { SessionEnds } from '../events/sessionEnds.js';
 
 export interface PersonalDeps {
   contacts: Contacts;
@@ -15,12 +16,17 @@ export interface PersonalDeps {
   deletion: AccountDeletion;
 }
 
-export function createPersonalDeps(db: Db, payments: PaymentProvider, uploadsDir: string): PersonalDeps {
+export function createPersonalDeps(
+  db: Db,
+  payments: PaymentProvider,
+  uploadsDir: string,
+  sessionEnds: SessionEnds,
+): PersonalDeps {
   return {
     contacts: new Contacts(db),
     feedback: new FeedbackService(db, uploadsDir),
     giftRecords: new GiftRecords(db),
     wallet: new Wallet(db, payments),
-    deletion: new AccountDeletion(db),
+    deletion: new AccountDeletion(db, sessionEnds),
   };
 }

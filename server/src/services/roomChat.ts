@@ -12,6 +12,7 @@ import { pageOf, type Page, type PageRequest } from '../repositories/paging.js';
 import type { RoomMessageRow } from '../repositories/roomMessages.js';
 import { RoomMessageRepository } from '../repositories/roomMessages.js';
 import { RoomRepository } from '../repositories/rooms.js';
+import { UserRepository } from '../repositories/users.js';
 
 export const ROOM_CHAT_MSG = {
   noRoom: '房间不存在',
@@ -23,6 +24,7 @@ export const ROOM_CHAT_MSG = {
   selfGift: '不能给自己送礼物',
   noGift: '礼物不存在',
   noCoins: '账户铜币不足',
+  ownerDeleted: '房主账号已注销，不能送礼物',
 } as const;
 
 /** What the live side of the rooms does when the owner removes something; the socket hub implements it. */
@@ -107,6 +109,9 @@ export class RoomChat {
     const group = groupId === null ? undefined : await new RoomRepository(trx).find(groupId);
     if (!group) throw new Refusal(ROOM_CHAT_MSG.noGiftHere);
     if (group.user_id === request.sender) throw new Refusal(ROOM_CHAT_MSG.selfGift);
+    // A deleted owner takes no gift: the coins would go to nobody.
+    if ((await new UserRepository(trx).deletedAmong([group.user_id])).size > 0)
+      throw new Refusal(ROOM_CHAT_MSG.ownerDeleted);
     const gifts = new GiftRepository(trx);
     const gift = await gifts.byImage(request.content);
     if (!gift) throw new Refusal(ROOM_CHAT_MSG.noGift);

@@ -27,6 +27,8 @@ export async function receiveUpload(
   request: FastifyRequest,
   store: UploadStore,
   logMessage: string,
+  /** Runs once the sender is known, before the file is read; a refusal it raises stores nothing. */
+  admit?: (user: UserRow) => Promise<void>,
 ): Promise<StoredUpload> {
   if (!request.isMultipart()) throw new Refusal(UPLOAD_MSG.noFile);
   let token = '';
@@ -39,9 +41,18 @@ export async function receiveUpload(
       part.file.resume();
       continue;
     }
-    if (!(await userOf(request, token))) {
+    const sender = await userOf(request, token);
+    if (!sender) {
       part.file.resume();
       throw new Refusal(MSG.needLogin, 401);
+    }
+    if (admit) {
+      try {
+        await admit(sender);
+      } catch (error) {
+        part.file.resume();
+        throw error;
+      }
     }
     let bytes: Buffer;
     try {

@@ -143,10 +143,19 @@ describe('the chat screen', () => {
     c.ctx.globalData.islogout = true;
     c.chat.closeSocket();
     await c.flush();
+    // A pull-down that cannot go out lets its indicator go.
+    const pull = c.page().findComponent({ name: 'van-pull-refresh' });
+    pull.vm.$emit('update:modelValue', true);
+    await c.flush();
+    expect(pull.props('modelValue')).toBe(true);
+    pull.vm.$emit('refresh');
+    await c.flush();
+    expect(pull.props('modelValue')).toBe(false);
+    expect(c.platform.ui.toasts.filter((t) => t === '网络连接已断开，消息未发送')).toHaveLength(1);
     await input.setValue('还在吗');
     await input.trigger('keydown', { key: 'Enter' });
     expect((input.element as HTMLInputElement).value).toBe('还在吗');
-    expect(c.platform.ui.toasts.filter((t) => t === '网络连接已断开，消息未发送')).toHaveLength(1);
+    expect(c.platform.ui.toasts.filter((t) => t === '网络连接已断开，消息未发送')).toHaveLength(2);
     expect(socket.sentFrames().filter((f) => (f as { data?: string }).data === '还在吗')).toHaveLength(0);
   });
 

@@ -15,6 +15,8 @@ export interface UserRechargesTable {
   provider: string;
   /** "created", "paid" or "failed". */
   status: string;
+  /** The client's key of the intention this order answers; unique per user. */
+  idempotency_key: string | null;
   createtime: number;
   paytime: number | null;
 }
