@@ -45,7 +45,9 @@ try {
   }
   const c = figures(cold);
   const w = figures(warm);
-  const savings = median(cold.map((r) => r.audits['uses-text-compression']?.details?.overallSavingsBytes ?? 0));
+  const savings = median(
+    cold.map((r) => r.audits['uses-text-compression']?.details?.overallSavingsBytes ?? 0),
+  );
   const score = median(cold.map((r) => r.categories.performance.score ?? 0));
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
