@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 import type { ServerFrame } from '@orvessa/contract';
 import { connectChat, hostOf, isType, type ChatClient } from '../../test/chatClient.js';
 import type { TestServer } from '../../test/helper.js';
@@ -39,6 +40,15 @@ describe('the chat socket', () => {
     await expect(connect('')).rejects.toThrow('HTTP 401');
     await expect(connect('wrong-token')).rejects.toThrow('HTTP 401');
     await expect(connect(a.token, 'https://evil.example')).rejects.toThrow('HTTP 403');
+    // A page of another origin that names that origin in the Host header too is no page of this server.
+    const spoofed = new WebSocket(`ws://${base}/websocket?token=${a.token}`, {
+      origin: 'http://evil.example',
+      headers: { host: 'evil.example' },
+    });
+    const status = await new Promise((done) =>
+      spoofed.once('unexpected-response', (_q, res) => done(res.statusCode)),
+    );
+    expect(status).toBe(403);
     const client = await connect(a.token, `http://${base}`, '&session_id=99999');
     expect(client.frames[0]).toMatchObject({
       type: 'init',

@@ -23,6 +23,12 @@ async function stored(ext: 'png' | 'mp3'): Promise<string> {
   return `/uploads/${name}`;
 }
 
+const pictures = async (n: number): Promise<string[]> => {
+  const list: string[] = [];
+  for (let i = 0; i < n; i += 1) list.push(await stored('png'));
+  return list;
+};
+
 const get = <T>(path: string, query: Record<string, string | number>, token?: string) =>
   call<T>(t.app, 'GET', api(path), { query, token });
 const post = <T>(path: string, body: unknown, token?: string) =>
@@ -110,6 +116,50 @@ describe('the feed', () => {
     expect(reply.body.code).toBe(0);
     expect(reply.body.msg).toContain(msg);
     expect((await get<Paged<PostRecord>>('post/recommend', {})).body.data.total).toBe(before);
+  });
+
+  it.each([
+    { name: 'three own pictures alone', body: async () => ({ images: (await pictures(3)).join(',') }) },
+    { name: 'a voice clip alone', body: async () => ({ audio: await stored('mp3') }) },
+    { name: 'words alone', body: async () => ({ content: '白日依山尽' }) },
+    {
+      name: 'words, three pictures and a clip',
+      body: async () => ({
+        content: '黄河入海流',
+        images: (await pictures(3)).join(','),
+        audio: await stored('mp3'),
+      }),
+    },
+  ])('publishes a post of $name', async ({ body }) => {
+    const sent = await body();
+    const reply = await post<{ id: number }>('post/add', sent, libai.token);
+    expect(reply.body).toMatchObject({ code: 1, msg: '发布成功' });
+    const shown = (await get<PostRecord>('post/detail', { post_id: reply.body.data.id })).body.data;
+    expect({ images: shown.images, audio: shown.audio }).toEqual({
+      images: 'images' in sent ? sent.images : '',
+      audio: 'audio' in sent ? sent.audio : '',
+    });
+  });
+
+  it("lowers a topic's count when a post of it is deleted, and the hot list drops an empty topic", async () => {
+    const topic = (await post<number>('post_cate/add', { title: '登高' }, libai.token)).body.data;
+    const ids = [];
+    for (const content of ['欲穷千里目', '更上一层楼'])
+      ids.push(
+        (await post<{ id: number }>('post/add', { content, post_cate_id: String(topic) }, libai.token)).body
+          .data.id,
+      );
+    const count = async () => {
+      const hot = (
+        await get<Paged<{ id: number; hot_num: number }>>('post_cate/hot_list', { page: 1 }, libai.token)
+      ).body.data.data;
+      return hot.find((row) => row.id === topic)?.hot_num ?? 0;
+    };
+    expect(await count()).toBe(2);
+    await get('post/del', { post_id: ids[0]! }, libai.token);
+    expect(await count()).toBe(1);
+    await get('post/del', { post_id: ids[1]! }, libai.token);
+    expect(await count()).toBe(0);
   });
 
   it('answers "post.is_add" with code 0 for a user without a role', async () => {

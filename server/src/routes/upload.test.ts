@@ -41,7 +41,7 @@ describe('index.upload', () => {
   let t: TestServer;
   let token: string;
   beforeAll(async () => {
-    t = await buildTestServer();
+    t = await buildTestServer({ publicUrl: 'https://poets.example' });
     token = (await createUserSession(t.app, { gender: 1 })).token;
   });
   afterAll(() => t.close());
@@ -70,10 +70,11 @@ describe('index.upload', () => {
       [PNG, 'image/png', 'png'],
       [MP3, 'audio/mpeg', 'mp3'],
     ] as const) {
-      const reply = await upload(bytes, { token }, 'x.html');
+      const reply = await upload(bytes, { token }, 'x.html', { host: 'evil.example' });
       expect(reply.code, reply.msg).toBe(1);
       expect(reply.data?.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
-      expect(reply.data?.fullurl).toMatch(/^http:\/\/.+\/uploads\//);
+      // The server's public address, never the Host header the request came with.
+      expect(reply.data?.fullurl).toBe(`https://poets.example${reply.data?.url}`);
       const served = await t.app.inject({ method: 'GET', url: reply.data!.url });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toContain(type);
