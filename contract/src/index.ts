@@ -22,4 +22,6 @@ export type {
 export type { GroupRecord, RoomMember, RoomMessage, RoomRecord } from './records/rooms.js';
 export * from './roomKeys.js';
 export type { VerseSource } from './records/verse.js';
+export type { CupState, VerseAnswer, VerseOrder } from './records/games.js';
+export * from './gameRules.js';
 export { ROOM_LIMITS, ROOM_SERVICE, type RoomReply } from './records/roomService.js';

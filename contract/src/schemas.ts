@@ -3,6 +3,7 @@ import { accountRows } from './groups/account.js';
 import { appRows } from './groups/app.js';
 import { chatRows } from './groups/chat.js';
 import { feedRows } from './groups/feed.js';
+import { joyRows } from './groups/joy.js';
 import { personalRows } from './groups/personal.js';
 import { roleRows } from './groups/role.js';
 import { roomsRows } from './groups/rooms.js';
@@ -14,7 +15,8 @@ export type Schemas = typeof appRows &
   typeof feedRows &
   typeof chatRows &
   typeof personalRows &
-  typeof roomsRows;
+  typeof roomsRows &
+  typeof joyRows;
 
 const schemas: Schemas = {
   ...appRows,
@@ -24,6 +26,7 @@ const schemas: Schemas = {
   ...chatRows,
   ...personalRows,
   ...roomsRows,
+  ...joyRows,
 };
 
 /** The schemas of the endpoint `key`. */

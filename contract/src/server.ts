@@ -14,3 +14,5 @@ export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js'
 export * from './records/rooms.js';
 export * from './roomKeys.js';
 export * from './records/verse.js';
+export * from './records/games.js';
+export * from './gameRules.js';

@@ -5,6 +5,9 @@ import { TEXT_MAX_LENGTH } from './chatLimits.js';
 import { ChatMessage, MessageTypeSchema } from './records/chat.js';
 import { RoomMember, RoomMessage } from './records/rooms.js';
 import { ROOM_KEY_PATTERN } from './roomKeys.js';
+import { CupFrame, VerseAnswerFrame, VerseLikeFrame, VerseOrderFrame } from './gameFrames.js';
+
+export * from './gameFrames.js';
 
 export { FRAME_MAX_BYTES, HISTORY_PAGE_SIZE, TEXT_MAX_LENGTH, textLength } from './chatLimits.js';
 
@@ -194,6 +197,10 @@ export const ServerFrame = Type.Union([
   RoomMessageFrame,
   RoomMessageRemovedFrame,
   RoomRemovedFrame,
+  VerseOrderFrame,
+  VerseAnswerFrame,
+  VerseLikeFrame,
+  CupFrame,
 ]);
 export type MessageFrame = Static<typeof MessageFrame>;
 export type HistoryFrame = Static<typeof HistoryFrame>;

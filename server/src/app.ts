@@ -194,6 +194,7 @@ async function startServer(
           : createPaymentProvider(options.paymentProvider ?? 'development'),
     }),
   );
+  app.addHook('onClose', async () => app.deps.games.close());
   app.decorateRequest('user', null);
 
   installRequestLimit(app, shared.limiter, app.deps.envelopes, app.deps.now, {

@@ -33,6 +33,7 @@ import type { SmsProvider } from './sms/index.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
+import { createGames, type VerseGames } from './games/index.js';
 
 export interface VersionSettings {
   /** The newest version: one leading character and the version name, such as "v1.0.0". */
@@ -87,6 +88,8 @@ export interface AppDeps {
   sessionEnds: SessionEnds;
   /** The library of real verse: which poems a line comes from. */
   verse: VerseService;
+  /** The poetry games of the two pastime rooms. */
+  games: VerseGames;
 }
 
 export interface DepsOptions {
@@ -120,6 +123,8 @@ export function createDeps(options: DepsOptions): AppDeps {
     limits: options.smsLimits,
     fixedCode: options.smsFixedCode,
   });
+  const presence = options.presence ?? new InProcessPresence();
+  const verse = createVerseService();
   return {
     clock,
     now,
@@ -145,8 +150,9 @@ export function createDeps(options: DepsOptions): AppDeps {
       now,
     ),
     roomChat: new RoomChat(db, now),
-    presence: options.presence ?? new InProcessPresence(),
+    presence,
     sessionEnds,
-    verse: createVerseService(),
+    verse,
+    games: createGames(db, clock, presence, verse),
   };
 }

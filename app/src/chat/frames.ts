@@ -32,6 +32,18 @@ const message = (frame: Shape): boolean => frame.code === 1 && isChatMessage(fra
 const inRoom = (frame: Shape): boolean =>
   frame.code === 1 && isShape(frame.data) && typeof frame.data.room === 'string';
 
+/** A good frame of the poetry games whose record has these ids and texts, and a user. */
+function gameRecord(frame: Shape, ids: string[], texts: string[]): boolean {
+  const data = frame.data;
+  return (
+    frame.code === 1 &&
+    isShape(data) &&
+    ids.every((k) => isId(data[k])) &&
+    texts.every((k) => typeof data[k] === 'string') &&
+    isShape(data.user)
+  );
+}
+
 /**
  * What makes a frame of each type readable. Every type of the contract's ServerFrame has its entry, so a
  * frame type added there is refused by the compiler until it is read here too.
@@ -59,6 +71,17 @@ const READERS: { [T in ServerFrame['type']]: (frame: Shape) => boolean } = {
     inRoom(frame) && isId((frame.data as Shape).id) && isShape((frame.data as Shape).user),
   room_message_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).id),
   room_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).user_id),
+  verse_order: (frame) => gameRecord(frame, ['id'], ['line', 'char', 'title', 'author']),
+  verse_answer: (frame) => gameRecord(frame, ['id', 'order_id', 'likes'], ['line', 'title', 'author']),
+  verse_like: (frame) =>
+    frame.code === 1 &&
+    isShape(frame.data) &&
+    ['id', 'order_id', 'likes'].every((k) => isId((frame.data as Shape)[k])),
+  cup: (frame) => {
+    if (frame.code !== 1 || !isShape(frame.data)) return false;
+    const { turn, holder, deadline } = frame.data;
+    return isId(turn) && isId(deadline) && (holder === null || (isShape(holder) && isId(holder.id)));
+  },
 };
 
 /** One frame's text as a typed server frame, or null when it is not one. */

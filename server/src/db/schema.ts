@@ -3,6 +3,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { ChatTables } from './tables/chat.js';
 import type { CounterTables } from './tables/counters.js';
 import type { FeedTables } from './tables/feed.js';
+import type { GamesTables } from './tables/games.js';
 import type { PersonalTables } from './tables/personal.js';
 import type { RoomsTables } from './tables/rooms.js';
 import type { SharedTables } from './tables/shared.js';
@@ -118,7 +119,7 @@ export interface RoleReservationsTable {
 
 /** Every table: the core ones here, each area's in tables/. */
 export interface Database
-  extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables, CounterTables {
+  extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables, CounterTables, GamesTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EndpointTable, findEndpoint } from './endpoints';
 
 describe('EndpointTable', () => {
-  it('holds the 84 rows in order, each key once', () => {
-    expect(EndpointTable).toHaveLength(84);
+  it('holds the 91 rows in order, each key once', () => {
+    expect(EndpointTable).toHaveLength(91);
     expect(EndpointTable[0]).toMatchObject({
       key: 'renew.init',
       path: 'version/index',
@@ -11,15 +11,15 @@ describe('EndpointTable', () => {
       auth: false,
       description: '更新版本',
     });
-    expect(EndpointTable[83]).toMatchObject({
+    expect(EndpointTable[90]).toMatchObject({
       key: 'versions.index',
       path: 'version/index',
       method: 'POST',
       auth: false,
       description: '版本更新',
     });
-    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(84);
-    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(32);
+    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(91);
+    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(33);
   });
 
   it('keeps both shared paths as separate rows', () => {
@@ -63,6 +63,6 @@ describe('EndpointTable', () => {
   });
 
   it('counts the sign-in rows', () => {
-    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(45);
+    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(52);
   });
 });

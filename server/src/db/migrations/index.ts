@@ -9,6 +9,7 @@ import * as m0030 from './0030_personal.js';
 import * as m0040 from './0040_rooms.js';
 import * as m0050 from './0050_recharge_keys.js';
 import * as m0060 from './0060_counters.js';
+import * as m0070 from './0070_verse_games.js';
 import * as m0080 from './0080_room_chat.js';
 
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0040_rooms': m0040,
   '0050_recharge_keys': m0050,
   '0060_counters': m0060,
+  '0070_verse_games': m0070,
   '0080_room_chat': m0080,
 };
 
