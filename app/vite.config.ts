@@ -6,8 +6,6 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installedApp } from './pwa.config';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 
 // The dev server proxies the API, the version check, sign-out, the agreement
 // pages and the chat socket to a running backend (npm start, or ORVESSA_BACKEND).
@@ -91,8 +89,6 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
-    // Vant components are imported on demand with their own CSS only.
-    Components({ dirs: [], dts: 'components.d.ts', resolvers: [VantResolver()] }),
     iconFontAsFile(),
     VitePWA(installedApp),
     precompress(),

@@ -1,11 +1,22 @@
 // An accessibility check of the screen as it is drawn, by axe-core: call
 // `expectAccessible(page, 'what is shown')` on every screen a journey passes
 // through. Serious and critical violations fail the test with a readable list.
+//
+// The rules are those of axe-core 4.14 (pinned in this workspace): its source
+// is handed to @axe-core/playwright, which stays on 4.13 because 4.14 wants
+// Node 22 and would otherwise run the axe-core 4.13 it brings.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
+
+/** The axe-core whose rules the journeys run. */
+const AXE_VERSION = '4.14.1';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -51,9 +62,10 @@ export async function expectAccessible(
   options: AccessibilityOptions = {},
 ): Promise<void> {
   await settle(page);
-  const builder = new AxeBuilder({ page });
+  const builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
   for (const selector of options.exclude ?? []) builder.exclude(selector);
   const results = await builder.analyze();
+  expect(results.testEngine.version, 'the axe-core that ran').toBe(AXE_VERSION);
   const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
   expect(failing.map(describe).join('\n'), `accessibility of ${label}`).toBe('');
 }

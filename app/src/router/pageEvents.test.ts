@@ -6,13 +6,14 @@ import { createTestPlatform } from '@/platform/fakes';
 import { createPageStack } from './pageStack';
 import { createPageLoads, PAGE_LOADS } from './pageLoads';
 import type { PagePath, PageRecord } from './pages';
+import { PAGE_SCREENS, type PageComponent } from './pageComponents';
 import PageStackHost from './PageStackHost.vue';
 import { onHide, onLoad, onReachBottom, onShow, onUnload, usePageQuery } from './pageEvents';
 
 enableAutoUnmount(afterEach);
 
 /** A page that writes each of its events into `events`, named after the page. */
-function recordingPage(name: string, events: string[]): PageRecord {
+function recordingPage(name: string, events: string[]): PageRecord & { component: PageComponent } {
   const screen = defineComponent({
     setup() {
       const query = usePageQuery();
@@ -49,7 +50,13 @@ function setup() {
   const loads = createPageLoads();
   const ctx = { platform, pages } as unknown as AppContext;
   const wrapper = mount(PageStackHost, {
-    global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_LOADS as symbol]: loads } },
+    global: {
+      provide: {
+        [APP_CONTEXT as symbol]: ctx,
+        [PAGE_LOADS as symbol]: loads,
+        [PAGE_SCREENS as symbol]: (path: string) => records.get(path)?.component,
+      },
+    },
     attachTo: document.body,
   });
   const flush = async () => {

@@ -1,121 +1,52 @@
-// The page table: every page of the app in registration order, with its
-// declared title, route name, sign-in flag and lazily loaded screen. Each
-// screen is its own chunk, so the entry bundle carries none of them.
-import type { Component } from 'vue';
+// The page table: every page of the app in registration order, with its declared title, route name and
+// sign-in flag, and the pages that navigation names (HOME_PAGE, LOGIN_PAGE). The screens themselves are
+// loaded lazily through router/pageComponents.ts, so that this table imports no screen: screens import it.
 
-export type PageComponent = () => Promise<{ default: Component }>;
-
-type Row = readonly [
-  path: string,
-  title: string,
-  name: string | undefined,
-  signIn: boolean,
-  component: PageComponent,
-];
+type Row = readonly [path: string, title: string, name: string | undefined, signIn: boolean];
 
 const rows = [
-  ['pages/index/index', '首页', 'index', false, () => import('@/pages/index/index.vue')],
-  ['pages/index/square', '动态', 'square', false, () => import('@/pages/index/square.vue')],
-  ['pages/index/message', '消息', 'message', true, () => import('@/pages/index/message.vue')],
-  ['pages/index/mine', '我的', 'mine', false, () => import('@/pages/index/mine.vue')],
-  [
-    'pages/index/indexSearch',
-    '首页直接搜索',
-    'indexSearch',
-    false,
-    () => import('@/pages/index/indexSearch.vue'),
-  ],
-  ['pages/auth/login', '注册登录', 'login', false, () => import('@/pages/auth/login.vue')],
-  ['pages/auth/s1', '选择朝代', 's1', true, () => import('@/pages/auth/s1.vue')],
-  ['pages/auth/s2', '匹配角色', 's2', true, () => import('@/pages/auth/s2.vue')],
-  ['pages/auth/s3', '获得角色', 's3', true, () => import('@/pages/auth/s3.vue')],
-  ['pages/mine/profile', '资料', 'profile', true, () => import('@/pages/mine/profile.vue')],
-  ['pages/mine/setting', '设置', 'setting', true, () => import('@/pages/mine/setting.vue')],
-  ['pages/mine/contact', '通讯录', 'contact', true, () => import('@/pages/mine/contact.vue')],
-  ['pages/mine/blackList', '黑名单', 'blackList', true, () => import('@/pages/mine/blackList.vue')],
-  ['pages/mine/role', '我的角色', 'role', true, () => import('@/pages/mine/role.vue')],
-  ['pages/mine/wallet', '我的钱包', 'wallet', true, () => import('@/pages/mine/wallet.vue')],
-  ['pages/mine/bill', '交易记录', 'bill', true, () => import('@/pages/mine/bill.vue')],
-  ['pages/mine/gift', '我的礼物', 'gift', true, () => import('@/pages/mine/gift.vue')],
-  ['pages/mine/giftsRecord', '礼物记录', 'giftsRecord', false, () => import('@/pages/mine/giftsRecord.vue')],
-  ['pages/public/page', '页面', 'page', false, () => import('@/pages/public/page.vue')],
-  ['pages/public/center', '帮助中心', 'center', false, () => import('@/pages/public/center.vue')],
-  ['pages/public/feedback', '意见反馈', 'feedback', false, () => import('@/pages/public/feedback.vue')],
-  [
-    'pages/public/feedbackPage',
-    '意见反馈页面',
-    'feedbackpPage',
-    false,
-    () => import('@/pages/public/feedbackPage.vue'),
-  ],
-  [
-    'pages/public/feedbackSuggest',
-    '意见反馈答复',
-    'feedbackSuggest',
-    false,
-    () => import('@/pages/public/feedbackSuggest.vue'),
-  ],
-  ['pages/joy/poetry', '曲水流觞', 'poetry', true, () => import('@/pages/joy/poetry.vue')],
-  ['pages/joy/wine', '诗词结缘', 'wine', true, () => import('@/pages/joy/wine.vue')],
-  ['pages/user/home', '主页', 'home', false, () => import('@/pages/user/home.vue')],
-  ['pages/user/search', '搜索', 'search', false, () => import('@/pages/user/search.vue')],
-  ['pages/user/topicspeed', '话题速配', 'topicspeed', false, () => import('@/pages/user/topicspeed.vue')],
-  ['pages/user/newSearch', '新搜索', 'newSearch', false, () => import('@/pages/user/newSearch.vue')],
-  ['pages/post/detail', '搜索', 'detail', false, () => import('@/pages/post/detail.vue')],
-  ['pages/post/add', '发布', 'add', true, () => import('@/pages/post/add.vue')],
-  ['pages/chat/single', '单聊', 'single', true, () => import('@/pages/chat/single.vue')],
-  [
-    'pages/chat/joinBlackList',
-    '加入黑名单',
-    'joinBlackList',
-    true,
-    () => import('@/pages/chat/joinBlackList.vue'),
-  ],
-  ['pages/chat/group', '群聊', 'group', true, () => import('@/pages/chat/group.vue')],
-  [
-    'pages/chat/groupsetting',
-    '群聊设置',
-    'groupsetting',
-    true,
-    () => import('@/pages/chat/groupsetting.vue'),
-  ],
-  ['pages/chat/audio', '语音直播', 'audio', true, () => import('@/pages/chat/audio.vue')],
-  [
-    'pages/chat/audiosetting',
-    '语音直播设置',
-    'audiosetting',
-    true,
-    () => import('@/pages/chat/audiosetting.vue'),
-  ],
-  [
-    'components/takequestion/takequestion',
-    '',
-    undefined,
-    false,
-    () => import('@/components/takequestion/takequestion.vue'),
-  ],
-  [
-    'components/uc-search/uc-search',
-    '',
-    undefined,
-    false,
-    () => import('@/components/uc-search/uc-search.vue'),
-  ],
-  [
-    'components/uc-userSearch/uc-userSearch',
-    '',
-    undefined,
-    false,
-    () => import('@/components/uc-userSearch/uc-userSearch.vue'),
-  ],
-  [
-    'components/uc-comment/uc-comment',
-    '',
-    undefined,
-    false,
-    () => import('@/components/uc-comment/uc-comment.vue'),
-  ],
-  ['pages/mine/logOff', '', undefined, false, () => import('@/pages/mine/logOff.vue')],
+  ['pages/index/index', '首页', 'index', false],
+  ['pages/index/square', '动态', 'square', false],
+  ['pages/index/message', '消息', 'message', true],
+  ['pages/index/mine', '我的', 'mine', false],
+  ['pages/index/indexSearch', '首页直接搜索', 'indexSearch', false],
+  ['pages/auth/login', '注册登录', 'login', false],
+  ['pages/auth/s1', '选择朝代', 's1', true],
+  ['pages/auth/s2', '匹配角色', 's2', true],
+  ['pages/auth/s3', '获得角色', 's3', true],
+  ['pages/mine/profile', '资料', 'profile', true],
+  ['pages/mine/setting', '设置', 'setting', true],
+  ['pages/mine/contact', '通讯录', 'contact', true],
+  ['pages/mine/blackList', '黑名单', 'blackList', true],
+  ['pages/mine/role', '我的角色', 'role', true],
+  ['pages/mine/wallet', '我的钱包', 'wallet', true],
+  ['pages/mine/bill', '交易记录', 'bill', true],
+  ['pages/mine/gift', '我的礼物', 'gift', true],
+  ['pages/mine/giftsRecord', '礼物记录', 'giftsRecord', false],
+  ['pages/public/page', '页面', 'page', false],
+  ['pages/public/center', '帮助中心', 'center', false],
+  ['pages/public/feedback', '意见反馈', 'feedback', false],
+  ['pages/public/feedbackPage', '意见反馈页面', 'feedbackpPage', false],
+  ['pages/public/feedbackSuggest', '意见反馈答复', 'feedbackSuggest', false],
+  ['pages/joy/poetry', '曲水流觞', 'poetry', true],
+  ['pages/joy/wine', '诗词结缘', 'wine', true],
+  ['pages/user/home', '主页', 'home', false],
+  ['pages/user/search', '搜索', 'search', false],
+  ['pages/user/topicspeed', '话题速配', 'topicspeed', false],
+  ['pages/user/newSearch', '新搜索', 'newSearch', false],
+  ['pages/post/detail', '搜索', 'detail', false],
+  ['pages/post/add', '发布', 'add', true],
+  ['pages/chat/single', '单聊', 'single', true],
+  ['pages/chat/joinBlackList', '加入黑名单', 'joinBlackList', true],
+  ['pages/chat/group', '群聊', 'group', true],
+  ['pages/chat/groupsetting', '群聊设置', 'groupsetting', true],
+  ['pages/chat/audio', '语音直播', 'audio', true],
+  ['pages/chat/audiosetting', '语音直播设置', 'audiosetting', true],
+  ['components/takequestion/takequestion', '', undefined, false],
+  ['components/uc-search/uc-search', '', undefined, false],
+  ['components/uc-userSearch/uc-userSearch', '', undefined, false],
+  ['components/uc-comment/uc-comment', '', undefined, false],
+  ['pages/mine/logOff', '', undefined, false],
 ] as const satisfies readonly Row[];
 
 /** Every page path of the table (without leading slash). Navigation accepts only these. */
@@ -141,11 +72,10 @@ export interface PageRecord {
   /** The guard refuses this page while no user record is stored. */
   signIn: boolean;
   pullDownRefresh: boolean;
-  component: PageComponent;
 }
 
-export const PAGES: readonly PageRecord[] = rows.map(([path, title, name, signIn, component]) =>
-  Object.freeze({ path, title, name, signIn, pullDownRefresh: PULL_DOWN_REFRESH.has(path), component }),
+export const PAGES: readonly PageRecord[] = rows.map(([path, title, name, signIn]) =>
+  Object.freeze({ path, title, name, signIn, pullDownRefresh: PULL_DOWN_REFRESH.has(path) }),
 );
 
 const byPath = new Map<string, PageRecord>(PAGES.map((page) => [page.path, page]));
