@@ -77,6 +77,7 @@ describe('the poetry games', () => {
       ['低头思故乡', '诗句中没有令字「月」'],
       ['月亮月亮我爱你', GAME_MSG.notFound],
       ['举头望明月！', GAME_MSG.repeated],
+      ['床前明月光，疑是地上霜', GAME_MSG.repeated],
     ]) {
       await expect(one.answer(alice, order.id, line)).rejects.toThrow(msg);
     }

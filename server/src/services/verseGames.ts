@@ -151,7 +151,10 @@ export class VerseGames {
     const checked = accepted(
       checkAnswer(line, { char: order.char, given: () => false }, this.lookup, this.deps.fold),
     );
-    if (await this.repository.answerGiven(orderId, checked.folded)) throw new Refusal(GAME_MSG.repeated);
+    // The order's own line was given first of all (it is kept folded, as answers are).
+    if (checked.folded === order.line || (await this.repository.answerGiven(orderId, checked.folded))) {
+      throw new Refusal(GAME_MSG.repeated);
+    }
     // Two people giving the line at once both pass the check above; the unique key lets one in.
     let row: AnswerRow;
     try {

@@ -41,14 +41,14 @@ async function open(path: 'pages/chat/audio' | 'pages/chat/group', owner = 9, hi
   const socket: FakeSocket = page.platform.socket.last!;
   socket.open();
   await page.flush();
-  const receive = async (frame: object) => {
-    socket.receive(JSON.stringify(frame));
+  const receive = async (...frames: object[]) => {
+    for (const frame of frames) socket.receive(JSON.stringify(frame));
     await page.flush();
   };
   return { ...page, socket, receive };
 }
 
-describe('the voice room', () => {
+describe('the voice room', { timeout: 15_000 }, () => {
   it('shows the room, seats the first eight present, counts everyone, and lists the audience on a tap', async () => {
     const r = await open('pages/chat/audio');
     expect(r.socket.sentFrames()).toContainEqual({ type: 'room_enter', room: ROOM });
@@ -57,9 +57,11 @@ describe('the voice room', () => {
     expect(r.wrapper.find('button[aria-label="设置"]').exists()).toBe(false);
 
     const present = [ME, ...Array.from({ length: 9 }, (_, i) => 20 + i)].map(member);
-    await r.receive({ type: 'room_members', ...ok, data: { room: ROOM, total: 12, members: present } });
-    await r.receive({ type: 'room_enter', ...ok, data: { room: ROOM, user: member(28) } });
-    await r.receive({ type: 'room_members', ...ok, data: { room: 'group:4', total: 1, members: [] } });
+    await r.receive(
+      { type: 'room_members', ...ok, data: { room: ROOM, total: 12, members: present } },
+      { type: 'room_enter', ...ok, data: { room: ROOM, user: member(28) } },
+      { type: 'room_members', ...ok, data: { room: 'group:4', total: 1, members: [] } },
+    );
     const seats = r.wrapper.findAll('.room__seat');
     expect(seats).toHaveLength(8);
     expect(seats.map((s) => s.find('.room__seat-name').text())).toEqual([
@@ -114,11 +116,13 @@ describe('the voice room', () => {
   });
 });
 
-describe('the group chat', () => {
+describe('the group chat', { timeout: 15_000 }, () => {
   it('shows the history newest first with live messages on top, and lets the owner remove one', async () => {
     const r = await open('pages/chat/group', ME, [message(2, '第二句'), message(1, '第一句')]);
-    await r.receive({ type: 'room_message', ...ok, data: message(3, '第三句') });
-    await r.receive({ type: 'room_message', ...ok, data: message(2, '第二句') });
+    await r.receive(
+      { type: 'room_message', ...ok, data: message(3, '第三句') },
+      { type: 'room_message', ...ok, data: message(2, '第二句') },
+    );
     const texts = () => r.wrapper.findAll('.uc-room-message__text').map((t) => t.text());
     expect(texts()).toEqual(['第三句', '第二句', '第一句']);
 

@@ -174,4 +174,54 @@ describe('the home tab', () => {
     await signedIn.flush();
     expect(signedIn.ctx.pages.entries.at(-1)).toMatchObject({ path: 'pages/chat/audio', query: { id: '4' } });
   });
+
+  it("switches to the user's own rooms and makes a new one, which then opens", async () => {
+    const mine = { id: 9, title: '兰亭', Intro: '', image: '', user_id: 7, createtime: 0 };
+    const m = await openHome(
+      (server) =>
+        server
+          .on('group.recommend', { data: { total: 0, last_page: 1, data: [] } })
+          .on('group.mine', { data: { total: 1, last_page: 1, data: [mine] } })
+          .on('group.add', (req) =>
+            (req.params as { title: string }).title === '满'
+              ? { code: 0, msg: '每人最多创建20个房间' }
+              : { data: { ...mine, id: 10, title: (req.params as { title: string }).title } },
+          ),
+      { token: 't', userInfo: { id: 7, role_realname: '王羲之' } },
+    );
+    await m.wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '雅集')!
+      .trigger('click');
+    await m.flush();
+    await m.wrapper
+      .findAll('.home__scope')
+      .find((b) => b.text() === '我的房间')!
+      .trigger('click');
+    await m.flush();
+    expect(m.wrapper.findAll('.uc-group__title').map((t) => t.text())).toEqual(['兰亭']);
+
+    await m.wrapper.find('.home__create').trigger('click');
+    await m.flush();
+    const dialog = () => document.querySelector('.uc-edit-dialog')!;
+    const field = dialog().querySelector('input')!;
+    const confirm = dialog().querySelector<HTMLButtonElement>('.uc-edit-dialog__confirm')!;
+    for (const [title, toast] of [
+      ['', '房间名称不能为空'],
+      ['满', '每人最多创建20个房间'],
+    ] as const) {
+      field.value = title;
+      field.dispatchEvent(new Event('input'));
+      confirm.click();
+      await m.flush();
+      expect(m.platform.ui.toasts.at(-1)).toBe(toast);
+      expect(m.ctx.pages.entries.at(-1)?.path).toBe('pages/index/index');
+    }
+    field.value = '曲水';
+    field.dispatchEvent(new Event('input'));
+    confirm.click();
+    await m.flush();
+    expect(m.server.sent('group.add').map((r) => r.params)).toEqual([{ title: '满' }, { title: '曲水' }]);
+    expect(m.ctx.pages.entries.at(-1)).toMatchObject({ path: 'pages/chat/audio', query: { id: '10' } });
+  });
 });

@@ -1,59 +1,34 @@
-// A pastime's shared room over the chat socket, for the page that shows it: the page enters the room
-// while it is on screen (and again after the socket reconnects), leaves it when it goes, and hears the
-// room's frames: who is present, who came, and the game's own frames.
+// A pastime's shared room for the page that shows it: the page is present there through `useRoom` (who is
+// present, who came) and hears the game's own frames too, from its load until it closes.
 //
 //   const room = useGameRoom('wine', (frame) => { ... });
 //   room.members.value     // who is present, in the order they entered
-//   room.arrivals.value    // the last few who came ("X 来了")
-import { ref, shallowRef } from 'vue';
-import type { RoomMember, ServerFrame } from '@orvessa/contract';
+//   room.total.value       // how many
+import { computed, onUnmounted } from 'vue';
+import type { ServerFrame } from '@orvessa/contract';
 import { chatSocketOf } from '@/chat';
+import { useRoom } from '@/composables/useRoom';
 import { useApp } from '@/context';
-import { onHide, onShow, onUnload } from '@/router/pageEvents';
-
-const ARRIVALS_KEPT = 3;
+import { onLoad, onUnload } from '@/router/pageEvents';
 
 export function useGameRoom(room: string, onFrame: (frame: ServerFrame) => void) {
-  const ctx = useApp();
-  const socket = chatSocketOf(ctx);
-  const members = shallowRef<RoomMember[]>([]);
-  const total = ref(0);
-  const arrivals = shallowRef<RoomMember[]>([]);
-  let release: (() => void)[] = [];
+  const socket = chatSocketOf(useApp());
+  const presence = useRoom();
+  let stop: (() => void) | null = null;
 
-  function receive(frame: ServerFrame): void {
-    if (frame.type === 'room_members' && frame.data.room === room) {
-      members.value = frame.data.members;
-      total.value = frame.data.total;
-    } else if (frame.type === 'room_enter' && frame.data.room === room) {
-      arrivals.value = [...arrivals.value, frame.data.user].slice(-ARRIVALS_KEPT);
-    }
-    onFrame(frame);
-  }
-
-  function enter(): void {
-    socket?.send({ type: 'room_enter', room });
-  }
-
-  function leave(): void {
-    if (release.length === 0) return;
-    for (const stop of release) stop();
-    release = [];
-    socket?.send({ type: 'room_leave', room });
-  }
-
-  onShow(() => {
-    if (!socket || release.length > 0) return;
-    release = [
-      socket.subscribe(receive),
-      socket.onState((state) => {
-        if (state === 'online') enter();
-      }),
-    ];
-    enter();
+  onLoad(() => {
+    stop = socket?.subscribe(onFrame) ?? null;
+    presence.enter(room);
   });
-  onHide(leave);
-  onUnload(leave);
+  const end = (): void => {
+    stop?.();
+    stop = null;
+  };
+  onUnload(end);
+  onUnmounted(end);
 
-  return { members, total, arrivals };
+  return {
+    members: computed(() => presence.view.value.members),
+    total: computed(() => presence.view.value.total),
+  };
 }
