@@ -188,6 +188,15 @@ describe('the text being written', () => {
     expect(s.convo.setDraft('😀'.repeat(2000))).toBe(true);
     expect(s.convo.setDraft('😀'.repeat(2001))).toBe(false);
     expect(s.convo.setDraft('😀')).toBe(true);
+    // An input method's steps are taken as they come; past the limit when it ends, the text goes back to
+    // what it was before the composition.
+    s.convo.setDraft('字'.repeat(1999));
+    expect(s.convo.setDraft('字'.repeat(1999) + 'ming', { composing: true })).toBe(true);
+    expect(s.state().draft).toBe('字'.repeat(1999) + 'ming');
+    expect(s.convo.setDraft('字'.repeat(1999) + '明月')).toBe(false);
+    expect(s.state().draft).toBe('字'.repeat(1999));
+    s.convo.setDraft('字'.repeat(1998) + 'y', { composing: true });
+    expect(s.convo.setDraft('字'.repeat(1998) + '月')).toBe(true);
   });
 });
 

@@ -116,6 +116,8 @@ export class Conversation {
   private pendingText: { text: string; timer: unknown } | null = null;
   /** A text given up on (refused, late, connection lost): its echo, if it still comes, takes it away. */
   private releasedText: string | null = null;
+  /** The text from before the input method's composition in progress, if one is. */
+  private composeBase: string | null = null;
   private readonly pendingGifts: GiftRecord[] = [];
   private readonly pendingUploads: Upload[] = [];
 
@@ -196,12 +198,21 @@ export class Conversation {
 
   /**
    * The input's new text. A change that would make it longer than a message may be (counted as the server
-   * counts) is not taken: false, and the user is told; the text stays as it was.
+   * counts) is not taken: false, and the user is told; the text stays as it was. While an input method is
+   * composing (`composing`) every step is taken as it comes, and the limit is checked when it ends, against
+   * the text from before the composition.
    */
-  setDraft(text: string): boolean {
-    if (text === this.state.draft) return true;
+  setDraft(text: string, { composing = false }: { composing?: boolean } = {}): boolean {
+    if (composing) {
+      this.composeBase ??= this.state.draft;
+      this.update({ draft: text });
+      return true;
+    }
+    const base = this.composeBase ?? this.state.draft;
+    this.composeBase = null;
     const length = textLength(text);
-    if (length > TEXT_MAX_LENGTH && length > textLength(this.state.draft)) {
+    if (length > TEXT_MAX_LENGTH && length > textLength(base)) {
+      this.update({ draft: base });
       this.deps.toast(LONG_TEXT_MSG);
       return false;
     }

@@ -162,7 +162,14 @@ describe('the chat screen', () => {
   it('follows the connection that replaced the one it listened to; other conversations are not shown', async () => {
     const c = await openChat();
     const first = await c.connect();
+    // A text waiting for its echo when the connection goes: it stays, and can be sent again.
+    await c.page().get('input[aria-label="消息"]').setValue('等回音');
+    await c.page().get('.chat-single__send').trigger('click');
+    expect(c.page().get('.chat-single__send').attributes('disabled')).toBeDefined();
     first.serverClose(); // reconnects at once
+    await c.flush();
+    expect(c.page().get('.chat-single__send').attributes('disabled')).toBeUndefined();
+    expect((c.page().get('input[aria-label="消息"]').element as HTMLInputElement).value).toBe('等回音');
     const second = c.platform.socket.last!;
     expect(second).not.toBe(first);
     second.open();
