@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // The square under Lighthouse's mobile profile and after a long scroll. The real server serves the built
 // client on a database of 100,000 posts; a demo poet is signed in (the browser profile carries the login and
-// the consent, and Lighthouse is told to keep it). Prints the median of a few runs of largest contentful
-// paint, total blocking time and cumulative layout shift of the square, then the number of DOM nodes after
-// scrolling through 500 posts in Chromium at 390x844.
-// Targets: LCP < 2 s, TBT < 200 ms, CLS < 0.1; fewer than 1,500 DOM nodes after 500 posts (printed only).
+// the consent, and Lighthouse is told to keep it). Each round loads the square cold (the HTTP cache and the
+// service worker with its caches emptied, the login kept) and then warm (right after, everything cached).
+// Prints the medians of largest contentful paint, total blocking time, cumulative layout shift and the
+// bytes transferred of both, then the number of DOM nodes after scrolling through 500 posts at 390x844.
+// Targets: cold LCP at most 2 s, TBT at most 200 ms, CLS under 0.1, under 200 KB transferred; warm LCP at
+// most 1.5 s; fewer than 1,500 DOM nodes after 500 posts (printed only).
 //
-//   node bench/page-load.mjs            LIGHTHOUSE_RUNS=5 for more runs, SCROLL_POSTS for another length,
+//   node bench/page-load.mjs            LIGHTHOUSE_RUNS=5 for more rounds, SCROLL_POSTS for another length,
 //                                       LH_DEBUG=1 to print where the main thread's time went
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +18,14 @@ import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
 import { DIST_DIR } from '../scripts/lib/client.mjs';
 import { root } from '../scripts/lib/processes.mjs';
 import { seededDataDir } from './feed/seed.mjs';
-import { median, prepareChromiumAndClient, runLighthouse } from './lib/lighthouse.mjs';
+import {
+  clearCaches,
+  figures,
+  preparedProfile,
+  prepareChromiumAndClient,
+  printTargets,
+  runLighthouse,
+} from './lib/lighthouse.mjs';
 import { startOn } from './lib/server.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -34,28 +43,6 @@ async function post(base, path, body) {
     body: JSON.stringify(body),
   });
   return reply.json();
-}
-
-/** A browser profile that has agreed to the consent and holds the poet's login. */
-async function signedInProfile(base, profileDir) {
-  await post(base, 'sms/send_sms', { mobile: MOBILE, event: 'register' });
-  const login = await post(base, 'user/smslogin', { mobile: MOBILE, code: CODE });
-  if (login.code !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
-  const context = await playwright.launchPersistentContext(profileDir, {
-    executablePath: chromium,
-    args: CHROMIUM_ARGS,
-  });
-  const page = await context.newPage();
-  await page.goto(`${base}/app_file/xieyi/doc.css`);
-  await page.evaluate(
-    ([token, user]) => {
-      localStorage.setItem('orvessa:orvessa.consent', 'true');
-      localStorage.setItem('orvessa:token', JSON.stringify(token));
-      localStorage.setItem('orvessa:userInfo', JSON.stringify(user));
-    },
-    [login.data.token, login.data.userinfo],
-  );
-  await context.close();
 }
 
 /** With LH_DEBUG: where a run's main-thread time and requests went. */
@@ -113,19 +100,37 @@ try {
   const base = `http://127.0.0.1:${server.port}`;
   const url = `${base}/#/pages/index/square`;
   const profileDir = join(out, 'profile');
-  await signedInProfile(base, profileDir);
-  const reports = await runLighthouse({ chromium, url, out, runs: RUNS, profileDir, onReport: printDebug });
-  const figure = (id) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
-  const rows = [
-    ['largest contentful paint', `${(figure('largest-contentful-paint') / 1000).toFixed(2)} s`, 'under 2 s'],
-    ['total blocking time', `${figure('total-blocking-time').toFixed(0)} ms`, 'under 200 ms'],
-    ['cumulative layout shift', figure('cumulative-layout-shift').toFixed(3), 'under 0.1'],
-    ['first contentful paint', `${(figure('first-contentful-paint') / 1000).toFixed(2)} s`, ''],
-  ];
+  await post(base, 'sms/send_sms', { mobile: MOBILE, event: 'register' });
+  const login = await post(base, 'user/smslogin', { mobile: MOBILE, code: CODE });
+  if (login.code !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
+  await preparedProfile({ chromium, base, profileDir, login });
+  const cold = [];
+  const warm = [];
+  for (let i = 0; i < RUNS; i++) {
+    await clearCaches({ chromium, base, profileDir });
+    const once = { chromium, url, out, runs: 1, profileDir, onReport: printDebug };
+    cold.push(...(await runLighthouse(once)));
+    warm.push(...(await runLighthouse(once)));
+  }
+  const c = figures(cold);
+  const w = figures(warm);
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
   console.log(
-    `\nLighthouse ${reports[0].lighthouseVersion}, mobile profile, the square signed in (median of ${RUNS})\n`,
+    `\nLighthouse ${cold[0].lighthouseVersion}, mobile profile, the square signed in (median of ${RUNS} rounds)\n`,
   );
-  for (const [name, value, target] of rows) console.log(`${name.padEnd(26)} ${value.padStart(9)}  ${target}`);
+  printTargets([
+    ['cold: largest contentful paint', s(c.lcp), 'at most 2 s', c.lcp <= 2000],
+    ['cold: total blocking time', `${c.tbt.toFixed(0)} ms`, 'at most 200 ms', c.tbt <= 200],
+    ['cold: cumulative layout shift', c.cls.toFixed(3), 'under 0.1', c.cls < 0.1],
+    ['cold: bytes transferred', kib(c.bytes), 'under 200 KB', c.bytes < 200 * 1024],
+    ['cold: requests', String(c.requests), ''],
+    ['cold: first contentful paint', s(c.fcp), ''],
+    ['warm: largest contentful paint', s(w.lcp), 'at most 1.5 s', w.lcp <= 1500],
+    ['warm: total blocking time', `${w.tbt.toFixed(0)} ms`, 'at most 200 ms', w.tbt <= 200],
+    ['warm: cumulative layout shift', w.cls.toFixed(3), 'under 0.1', w.cls < 0.1],
+    ['warm: bytes transferred', kib(w.bytes), ''],
+  ]);
 
   const scrolled = await scrollThrough(url, profileDir, SCROLL_POSTS);
   console.log(

@@ -1,10 +1,13 @@
 // What the Lighthouse benchmarks share: the system Chromium and a fresh client build before the first run,
-// the Lighthouse runs themselves (mobile profile, performance only) and the median of their figures.
+// the Lighthouse runs themselves (mobile profile, performance only) and the median of their figures, and
+// the browser profile of a phone that has used the app (consent given, maybe signed in) with its caches
+// emptied for a cold load.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { buildClient, clientStaleReason } from '../../scripts/lib/client.mjs';
-import { bin, run } from '../../scripts/lib/processes.mjs';
+import { bin, root, run } from '../../scripts/lib/processes.mjs';
 
 /** The Chromium path, with app/dist built when missing or stale; ends the benchmark without a Chromium. */
 export async function prepareChromiumAndClient() {
@@ -32,7 +35,20 @@ export async function runLighthouse({ chromium, url, out, runs, profileDir, onRe
   const reports = [];
   for (let i = 0; i < runs; i++) {
     const file = join(out, `run-${i}.json`);
-    const code = await run(
+    const code = await lighthouseOnce(chromium, url, file, profileDir, flags);
+    if (code !== 0) throw new Error(`lighthouse failed (exit ${code})`);
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    reports.push(report);
+    onReport?.(report);
+  }
+  return reports;
+}
+
+/** Lighthouse sometimes loses the trace of a load (NO_NAVSTART): such a run is taken again, twice at most. */
+async function lighthouseOnce(chromium, url, file, profileDir, flags) {
+  let code = 1;
+  for (let attempt = 0; attempt < 3 && code !== 0; attempt++) {
+    code = await run(
       bin('lighthouse'),
       [
         url,
@@ -45,10 +61,70 @@ export async function runLighthouse({ chromium, url, out, runs, profileDir, onRe
       ],
       { env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 'ignore', 'inherit'] },
     );
-    if (code !== 0) throw new Error(`lighthouse failed (exit ${code})`);
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    reports.push(report);
-    onReport?.(report);
   }
-  return reports;
+  return code;
+}
+
+const { chromium: playwright } = createRequire(join(root, 'e2e', 'package.json'))('playwright-core');
+
+/**
+ * A browser profile under `profileDir` that has agreed to the consent and, with `login` (the reply of
+ * "user.smslogin"), holds that user's login: what a phone that has used the app keeps.
+ */
+export async function preparedProfile({ chromium, base, profileDir, login }) {
+  const context = await playwright.launchPersistentContext(profileDir, {
+    executablePath: chromium,
+    args: CHROMIUM_ARGS,
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/app_file/xieyi/doc.css`);
+  await page.evaluate((signedIn) => {
+    localStorage.setItem('orvessa:orvessa.consent', 'true');
+    if (signedIn) {
+      localStorage.setItem('orvessa:token', JSON.stringify(signedIn.token));
+      localStorage.setItem('orvessa:userInfo', JSON.stringify(signedIn.userinfo));
+    }
+  }, login?.data ?? null);
+  await context.close();
+}
+
+/**
+ * Empties the profile's HTTP cache and removes the origin's service worker with its caches, keeping the
+ * login and the consent (local storage): the next load is a cold one of a signed-in phone.
+ */
+export async function clearCaches({ chromium, base, profileDir }) {
+  const context = await playwright.launchPersistentContext(profileDir, {
+    executablePath: chromium,
+    args: CHROMIUM_ARGS,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: base,
+    storageTypes: 'service_workers,cache_storage',
+  });
+  await context.close();
+}
+
+/** The figures of a set of reports, by name: medians of LCP, FCP, TBT, CLS and the bytes transferred. */
+export function figures(reports) {
+  const of = (id) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
+  return {
+    lcp: of('largest-contentful-paint'),
+    fcp: of('first-contentful-paint'),
+    tbt: of('total-blocking-time'),
+    cls: of('cumulative-layout-shift'),
+    bytes: of('total-byte-weight'),
+    requests: median(reports.map((r) => r.audits['network-requests']?.details?.items?.length ?? NaN)),
+  };
+}
+
+/** Prints rows [name, value, target, holds] as a table. */
+export function printTargets(rows) {
+  const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => String(r[c]).length)));
+  for (const [name, value, target, holds] of rows)
+    console.log(
+      `${name.padEnd(widths[0])}  ${String(value).padStart(widths[1])}  ${target.padEnd(widths[2])}  ${holds === undefined ? '' : holds ? 'holds' : 'misses'}`,
+    );
 }

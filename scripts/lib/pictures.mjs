@@ -70,9 +70,26 @@ export async function render(page, markup, width, height, transparent = true) {
   return page.screenshot({ omitBackground: transparent, type: 'png' });
 }
 
+/** A PNG encoded again as WebP by the browser's own encoder, at `quality` (0 to 1). */
+async function toWebp(page, png, quality) {
+  const url = await page.evaluate(
+    async ([data, q]) => {
+      const bitmap = await createImageBitmap(await (await fetch(data)).blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d').drawImage(bitmap, 0, 0);
+      return canvas.toDataURL('image/webp', q);
+    },
+    [`data:image/png;base64,${Buffer.from(png).toString('base64')}`, quality],
+  );
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
 /**
- * Renders and writes the pictures of a table ({ path, width, height, draw, transparent?, palette? }) under
- * outDir, the big soft ones (`palette`) as 256-colour PNGs; the words on the command line choose some.
+ * Renders and writes the pictures of a table ({ path, width, height, draw, transparent?, palette?, webp? })
+ * under outDir, the big soft ones (`palette`) as 256-colour PNGs, with a WebP copy beside those that ask for
+ * one (`webp: { quality }`); the words on the command line choose some.
  */
 export async function writePictures(pictures, outDir) {
   const chosen = choose(pictures, (p) => p.path, process.argv.slice(2), 'picture');
@@ -91,6 +108,12 @@ export async function writePictures(pictures, outDir) {
       writeFileSync(file, png);
       const kb = (statSync(file).size / 1024).toFixed(1);
       console.log(`${relative(ROOT, file).padEnd(44)} ${picture.width}x${picture.height}  ${kb} KB`);
+      if (picture.webp) {
+        const webp = file.replace(/\.png$/, '.webp');
+        writeFileSync(webp, await toWebp(page, png, picture.webp.quality ?? 0.8));
+        const size = (statSync(webp).size / 1024).toFixed(1);
+        console.log(`${relative(ROOT, webp).padEnd(44)} ${picture.width}x${picture.height}  ${size} KB`);
+      }
     }
   });
 }

@@ -44,6 +44,8 @@ export interface CommentRow {
   id: number;
   post_id: number;
   post_comment_id: number | null;
+  reply_user_id: number | null;
+  reply_realname: string | null;
   user_id: number;
   content: string;
   diggnums: number;
@@ -481,10 +483,14 @@ export class PostRepository {
       .innerJoin('users', 'users.id', 'post_comments.user_id')
       .leftJoin('roles', 'roles.id', 'users.role_id')
       .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .leftJoin('users as answered', 'answered.id', 'post_comments.reply_user_id')
+      .leftJoin('roles as answered_role', 'answered_role.id', 'answered.role_id')
       .select([
         'post_comments.id',
         'post_comments.post_id',
         'post_comments.post_comment_id',
+        'post_comments.reply_user_id',
+        'answered_role.realname as reply_realname',
         'post_comments.user_id',
         'post_comments.content',
         'post_comments.diggnums',
@@ -518,8 +524,42 @@ export class PostRepository {
     return new Set(rows.map((r) => r.comment_id));
   }
 
+  /** One comment: its post, its writer and the top comment it hangs under. */
+  async findComment(
+    commentId: number,
+  ): Promise<{ id: number; post_id: number; user_id: number; post_comment_id: number | null } | undefined> {
+    return this.db
+      .selectFrom('post_comments')
+      .select(['id', 'post_id', 'user_id', 'post_comment_id'])
+      .where('id', '=', commentId)
+      .executeTakeFirst();
+  }
+
+  /** Deletes a comment with the replies under it; the post's count drops by all of them. Answers how many. */
+  async deleteCommentThread(commentId: number, postId: number): Promise<number> {
+    const replies = await this.db
+      .deleteFrom('post_comments')
+      .where('post_comment_id', '=', commentId)
+      .executeTakeFirst();
+    const comment = await this.db.deleteFrom('post_comments').where('id', '=', commentId).executeTakeFirst();
+    const removed = Number(replies.numDeletedRows) + Number(comment.numDeletedRows);
+    if (removed > 0)
+      await this.db
+        .updateTable('posts')
+        .set((eb) => ({ commentnums: eb('commentnums', '-', removed) }))
+        .where('id', '=', postId)
+        .execute();
+    return removed;
+  }
+
   async insertComment(
-    fields: { post_id: number; user_id: number; post_comment_id: number | null; content: string },
+    fields: {
+      post_id: number;
+      user_id: number;
+      post_comment_id: number | null;
+      reply_user_id?: number | null;
+      content: string;
+    },
     now: number,
   ): Promise<number> {
     const row = await this.db

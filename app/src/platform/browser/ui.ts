@@ -1,6 +1,6 @@
 // The browser's UI primitives (toasts, the loading indicator, dialogs, the action sheet). They are drawn
-// with Vant's popups, which load with their styles on first use (or once the app is idle), not with the
-// start of the app; calls made meanwhile run in their order as soon as they are there.
+// with Vant's popups, which load with their styles on first use, not with the start of the app; calls
+// made meanwhile run in their order as soon as they are there.
 import type { ActionSheetOptions, ModalOptions, OverlayAware, OverlayOpener, Ui } from '../types';
 import type { createVantUi } from './vantUi';
 
@@ -19,10 +19,6 @@ export function createBrowserUi(): BrowserUi {
     });
     return loaded;
   };
-  // Fetched once the first screen is drawn, so that the first toast seldom waits for it.
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
-  if (idle) idle(() => void vant());
-  else setTimeout(() => void vant(), 2000);
 
   function loading(show: true, title?: string): void;
   function loading(show: false): void;
