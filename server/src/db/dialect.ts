@@ -32,7 +32,8 @@ import {
   PostgresDialect,
   SqliteDialect,
 } from 'kysely';
-import type { SqliteDialectConfig } from 'kysely';
+import type { PostgresPool, PostgresPoolClient, SqliteDialectConfig } from 'kysely';
+import { preparedNameOf } from './preparedNames.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -139,7 +140,7 @@ export function createDialect(target: DatabaseTarget): OpenedDialect {
     pool.on('error', () => undefined);
     return {
       engine: 'postgres',
-      dialect: new PostgresDialect({ pool }),
+      dialect: new PostgresDialect({ pool: namingPrepared(pool) }),
       plugins: [new PostgresSchemaPlugin()],
     };
   }
@@ -180,5 +181,35 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDialectConfig['databa
       }
       return statement;
     },
+  };
+}
+
+/**
+ * The pool as Kysely sees it, with the queries compiled once run as named prepared statements: PostgreSQL
+ * parses and plans each once per connection instead of on every run.
+ */
+function namingPrepared(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let view = wrapped.get(client);
+    if (!view) {
+      view = {
+        // Kysely calls this with a SQL text and its parameters, or with a cursor (streaming only); the two
+        // overloads of its type cannot be written as one function without a cast.
+        query: ((text: unknown, parameters?: readonly unknown[]) => {
+          const name = typeof text === 'string' ? preparedNameOf(text) : undefined;
+          if (name !== undefined)
+            return client.query({ name, text: text as string, values: [...(parameters ?? [])] });
+          return client.query(text as string, parameters as unknown[]);
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      wrapped.set(client, view);
+    }
+    return view;
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
   };
 }

@@ -104,7 +104,7 @@ describe('rooms over the chat socket', () => {
     await signedOut;
   });
 
-  it('gathers a burst of arrivals into one members frame for those already present', async () => {
+  it('gathers a burst of arrivals into one round for those already present: the members and the latest arrivals', async () => {
     const alice = await person();
     const room = await makeRoom(t.app, alice.token, '金谷');
     const a = await alice.connect();
@@ -113,8 +113,12 @@ describe('rooms over the chat socket', () => {
     const full = a.next((f) => members(f)?.total === 7);
     await Promise.all(guests.map(async (g) => enter(await g.connect(), room)));
     await full;
+    // Her own members frame on entering, then one for the burst, with its latest five arrivals.
     expect(a.frames.filter(isType('room_members', room))).toHaveLength(2);
-    expect(a.frames.filter(isType('room_enter', room))).toHaveLength(7);
+    const arrivals = a.frames.filter(isType('room_enter', room));
+    expect(arrivals).toHaveLength(5);
+    const guestIds = guests.map((g) => g.id);
+    expect(arrivals.every((f) => f.type === 'room_enter' && guestIds.includes(f.data.user.id))).toBe(true);
   });
 
   it('refuses rooms that do not exist and malformed keys, and lets anyone signed in into the pastimes', async () => {

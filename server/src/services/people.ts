@@ -17,6 +17,7 @@ import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
 import { UserRepository } from '../repositories/users.js';
 import type { Notifier } from './notifications.js';
 import { userProfile, type UserProfile } from './userViews.js';
+import { UserRecordRepository } from '../repositories/userRecord.js';
 
 export const PEOPLE_MSG = {
   noUser: '用户不存在',
@@ -174,14 +175,9 @@ export class PeopleService {
   }
 
   private async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
-    const repo = this.repo();
     const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
-    const [isFollow, counts, likes] = await Promise.all([
-      viewerId === null ? Promise.resolve(false) : repo.follows(viewerId, user.id),
-      repo.followCounts(user.id),
-      new PostRepository(this.db).likesReceived(user.id),
-    ]);
-    return userProfile(user, role, isFollow, { ...counts, digg_count: likes });
+    const { followed, ...counts } = await new UserRecordRepository(this.db).profileExtras(user.id, viewerId);
+    return userProfile(user, role, viewerId !== null && followed, counts);
   }
 
   /** Roles page by page: `free` ones only (the recommendation) or all of them. */

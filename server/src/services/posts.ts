@@ -61,6 +61,11 @@ function splitList(text: string | undefined): string[] {
     .filter((part) => part !== '');
 }
 
+/** Each role's names joined with commas, as a card shows them. */
+function joinedEach(names: Map<number, string[]>): Map<number, string> {
+  return new Map([...names].map(([roleId, list]) => [roleId, list.join(',')]));
+}
+
 export interface NewPost {
   content?: string;
   images?: string;
@@ -82,28 +87,36 @@ export class PostService {
   }
 
   /**
-   * The role library's title and achievement names, read once: the library is loaded at start and does not
-   * change while the server runs, and every card shows them.
+   * The role library's title and achievement names of each role, joined as the cards show them, read once:
+   * the library is loaded at start and does not change while the server runs, and every card shows them.
    */
-  private labels?: Promise<{ titles: Map<number, string[]>; achievements: Map<number, string[]> }>;
+  private labels?: Promise<{ titles: Map<number, string>; achievements: Map<number, string> }>;
 
   private roleLabels(repo: PostRepository) {
-    this.labels ??= repo.allRoleLabels();
+    this.labels ??= repo.allRoleLabels().then(({ titles, achievements }) => ({
+      titles: joinedEach(titles),
+      achievements: joinedEach(achievements),
+    }));
     return this.labels;
   }
 
   /** Posts turned into the records the API hands out, in the order of `ids`. */
   private async records(repo: PostRepository, ids: number[], viewerId: number | null): Promise<PostRecord[]> {
-    const rows = await repo.withAuthors(ids);
-    const labels = await this.roleLabels(repo);
-    const topics = await repo.topicsOf(ids);
-    const reactions = viewerId === null ? new Set<string>() : await repo.reactionsOf(viewerId, ids);
-    const order = new Map(ids.map((id, i) => [id, i]));
-    rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-    return rows.map(({ author, ...row }) => {
+    const [rows, labels, topics, reactions] = await Promise.all([
+      repo.withAuthors(ids),
+      this.roleLabels(repo),
+      repo.topicsOf(ids),
+      viewerId === null ? new Set<string>() : repo.reactionsOf(viewerId, ids),
+    ]);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const records: PostRecord[] = [];
+    for (const id of ids) {
+      const found = byId.get(id);
+      if (!found) continue;
+      const { author, ...row } = found;
       const roleId = author.role_id;
       const cates = topics.get(row.id) ?? [];
-      return {
+      records.push({
         ...row,
         user: {
           id: row.user_id,
@@ -112,15 +125,16 @@ export class PostService {
           role_realname: author.role_realname ?? '',
           role_dynasty: author.role_dynasty ?? '',
           total_mw: author.role_mw ?? 0,
-          role_achievements: roleId === null ? '' : (labels.achievements.get(roleId) ?? []).join(','),
-          role_titles: roleId === null ? '' : (labels.titles.get(roleId) ?? []).join(','),
+          role_achievements: roleId === null ? '' : (labels.achievements.get(roleId) ?? ''),
+          role_titles: roleId === null ? '' : (labels.titles.get(roleId) ?? ''),
         },
         tags: cates.map((c) => c.title),
         post_cate: cates,
         is_zan: reactions.has(`${row.id}:dig`) ? 1 : 0,
         is_cai: reactions.has(`${row.id}:cai`) ? 1 : 0,
-      };
-    });
+      });
+    }
+    return records;
   }
 
   async list(
