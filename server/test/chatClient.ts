@@ -20,7 +20,7 @@ export class ChatClient {
   }
 
   /** The next frame (from now on) that passes `test`. */
-  next(test: (f: ServerFrame) => boolean = () => true, timeoutMs = 2000): Promise<ServerFrame> {
+  next(test: (f: ServerFrame) => boolean = () => true, timeoutMs = 3000): Promise<ServerFrame> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no such frame')), timeoutMs);
       this.waiters.push({ test, resolve: (f) => (clearTimeout(timer), resolve(f)) });
@@ -36,6 +36,12 @@ export class ChatClient {
     const reply = this.next(test);
     this.send(frame);
     return reply;
+  }
+
+  /** Closes the connection and waits until it has ended. */
+  async close(): Promise<void> {
+    if (this.ws.readyState !== WebSocket.CLOSED) this.ws.close();
+    await this.closed;
   }
 }
 

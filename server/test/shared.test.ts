@@ -1,17 +1,13 @@
 // What server processes share: the request limit (in this process by default), and with Redis
 // (TEST_REDIS_URL, on the PostgreSQL leg of the tests) the limit, the chat bus and the role library's cache
 // across two servers on one database.
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app.js';
 import { REQUEST_LIMIT_MSG } from '../src/limits/requests.js';
-import { createTestDatabase, notRunBecause, suiteTitle, TEST_REDIS_URL } from './database.js';
+import { notRunBecause, suiteTitle } from './database.js';
 import type { TestServer } from './helper.js';
-import { api, buildTestServer, call, createUserSession, FIXTURE_SEED_DIR, TestClock } from './helper.js';
+import { api, buildTestServer, call, createUserSession } from './helper.js';
+import { startServerPair } from './serverPair.js';
 
 describe('the request limit', () => {
   let t: TestServer;
@@ -41,35 +37,13 @@ const SKIPPED_WITHOUT_REDIS = notRunBecause('postgres and redis');
 describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
   suiteTitle('two servers sharing Redis', SKIPPED_WITHOUT_REDIS),
   () => {
-    const servers: FastifyInstance[] = [];
-    const dirs: string[] = [];
-    const clock = new TestClock();
+    let servers: FastifyInstance[] = [];
+    let close = async (): Promise<void> => undefined;
 
     beforeAll(async () => {
-      const database = await createTestDatabase();
-      const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
-      for (const seed of [FIXTURE_SEED_DIR, false] as const) {
-        const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-shared-'));
-        dirs.push(dataDir);
-        servers.push(
-          await buildServer({
-            dataDir,
-            clientDir: join(dataDir, 'no-client'),
-            databaseUrl: database.url,
-            redisUrl: TEST_REDIS_URL,
-            redisPrefix,
-            requestsPerMinute: 4,
-            seed,
-            now: clock.now,
-            logger: false,
-          }),
-        );
-      }
+      ({ servers, close } = await startServerPair({ requestsPerMinute: 4 }));
     });
-    afterAll(async () => {
-      await Promise.all(servers.map((s) => s.close()));
-      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-    });
+    afterAll(() => close());
 
     it('a login has one request limit on both', async () => {
       const { token } = await createUserSession(servers[0]!);

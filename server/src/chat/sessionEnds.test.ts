@@ -1,6 +1,5 @@
 // A chat connection lives as long as its login: each way a session ends closes the sockets opened with it at
 // once (and only those), on the process that ended it and, through Redis, on every other.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +9,8 @@ import { buildServer, databaseOf } from '../app.js';
 import { SessionRepository } from '../repositories/sessions.js';
 import { newToken, sha256Hex } from '../util/crypto.js';
 import { connectChat, hostOf, isType, type ChatClient } from '../../test/chatClient.js';
-import { createTestDatabase, notRunBecause, suiteTitle, TEST_REDIS_URL } from '../../test/database.js';
+import { createTestDatabase, notRunBecause, suiteTitle } from '../../test/database.js';
+import { startServerPair, type ServerPair } from '../../test/serverPair.js';
 import { api, call, createUserSession, FIXTURE_SEED_DIR, TestClock } from '../../test/helper.js';
 import { CLOSE_SESSION_ENDED } from './hub.js';
 
@@ -107,35 +107,12 @@ const SKIPPED_WITHOUT_REDIS = notRunBecause('postgres and redis');
 describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
   suiteTitle('a session that ends on one process closes its sockets on another', SKIPPED_WITHOUT_REDIS),
   () => {
-    const servers: FastifyInstance[] = [];
-    const dirs: string[] = [];
-    const clock = new TestClock();
-
+    let pair: ServerPair;
     beforeAll(async () => {
-      const database = await createTestDatabase();
-      const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
-      for (const seed of [FIXTURE_SEED_DIR, false] as const) {
-        const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-ends-'));
-        dirs.push(dataDir);
-        const app = await buildServer({
-          dataDir,
-          clientDir: join(dataDir, 'no-client'),
-          databaseUrl: database.url,
-          redisUrl: TEST_REDIS_URL,
-          redisPrefix,
-          seed,
-          now: clock.now,
-          logger: false,
-        });
-        await app.listen({ port: 0, host: '127.0.0.1' });
-        servers.push(app);
-      }
+      pair = await startServerPair({ listen: true });
     });
-    afterAll(async () => {
-      await Promise.all(servers.map((s) => s.close()));
-      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-    });
+    afterAll(() => pair.close());
 
-    it.each(ENDINGS)('$name', (ending) => checkEnding(ending, servers[0]!, servers[1]!));
+    it.each(ENDINGS)('$name', (ending) => checkEnding(ending, ...pair.servers));
   },
 );

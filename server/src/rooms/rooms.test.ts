@@ -1,24 +1,13 @@
 // The rooms over the chat socket: who is present (across connections, and across processes on Redis), what is
 // said there and kept, and what the owner may take away; gifts in a room go to its owner.
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { GroupRecord, Paged, RoomMessage, ServerFrame } from '@orvessa/contract';
-import { buildServer } from '../app.js';
-import { createTestDatabase, notRunBecause, suiteTitle, TEST_REDIS_URL } from '../../test/database.js';
+import { notRunBecause, suiteTitle } from '../../test/database.js';
 import type { TestServer } from '../../test/helper.js';
-import {
-  api,
-  buildTestServer,
-  call,
-  createUserSession,
-  FIXTURE_SEED_DIR,
-  TestClock,
-} from '../../test/helper.js';
-import { listeningBase, SocketClient } from '../../test/socketClient.js';
+import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
+import { connectChat, hostOf, type ChatClient } from '../../test/chatClient.js';
+import { startServerPair, type ServerPair } from '../../test/serverPair.js';
 
 const isType = (type: string, room?: string) => (f: ServerFrame) =>
   f.type === type &&
@@ -35,12 +24,12 @@ async function makeRoom(app: FastifyInstance, token: string, title: string): Pro
 describe('rooms over the chat socket', () => {
   let t: TestServer;
   let base: string;
-  const open: SocketClient[] = [];
+  const open: ChatClient[] = [];
 
   beforeAll(async () => {
     t = await buildTestServer();
     await t.app.listen({ port: 0, host: '127.0.0.1' });
-    base = listeningBase(t.app.server.address());
+    base = hostOf(t.app);
   });
   afterAll(async () => {
     await Promise.all(open.map((c) => c.close()));
@@ -51,14 +40,14 @@ describe('rooms over the chat socket', () => {
     const session = await createUserSession(t.app, { gender: 1 });
     if (money) await t.db.updateTable('users').set({ money }).where('id', '=', session.user.id).execute();
     const connect = async () => {
-      const client = await SocketClient.connect(base, session.token);
+      const client = await connectChat(base, session.token);
       open.push(client);
       return client;
     };
     return { ...session, id: session.user.id, connect };
   }
 
-  async function enter(client: SocketClient, room: string) {
+  async function enter(client: ChatClient, room: string) {
     return members(await client.ask({ type: 'room_enter', room }, isType('room_members', room)))!;
   }
 
@@ -234,7 +223,7 @@ describe('rooms over the chat socket', () => {
       token: bob.token,
     });
     const moon = gifts.body.data.data.find((g) => g.price === 52)!;
-    const gift = (client: SocketClient, to: string) =>
+    const gift = (client: ChatClient, to: string) =>
       client.ask({ type: 'room_send', room: to, msg_type: 'gift', data: moon.image }, (f) =>
         ['error', 'room_message'].includes(f.type),
       );
@@ -268,45 +257,24 @@ const SKIPPED_WITHOUT_REDIS = notRunBecause('postgres and redis');
 describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
   suiteTitle('rooms across two processes', SKIPPED_WITHOUT_REDIS),
   () => {
-    const servers: FastifyInstance[] = [];
-    const bases: string[] = [];
-    const dirs: string[] = [];
-    const clients: SocketClient[] = [];
+    let pair: ServerPair;
+    const clients: ChatClient[] = [];
 
     beforeAll(async () => {
-      const database = await createTestDatabase();
-      const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
-      const clock = new TestClock();
-      for (const seed of [FIXTURE_SEED_DIR, false] as const) {
-        const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-rooms-'));
-        dirs.push(dataDir);
-        const app = await buildServer({
-          dataDir,
-          clientDir: join(dataDir, 'no-client'),
-          databaseUrl: database.url,
-          redisUrl: TEST_REDIS_URL,
-          redisPrefix,
-          seed,
-          now: clock.now,
-          logger: false,
-        });
-        await app.listen({ port: 0, host: '127.0.0.1' });
-        servers.push(app);
-        bases.push(listeningBase(app.server.address()));
-      }
+      pair = await startServerPair({ listen: true });
     });
     afterAll(async () => {
       await Promise.all(clients.map((c) => c.close()));
-      await Promise.all(servers.map((s) => s.close()));
-      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+      await pair.close();
     });
 
     it('people on either process meet in one room: arrivals, messages and leaving cross over', async () => {
-      const alice = await createUserSession(servers[0]!);
-      const bob = await createUserSession(servers[1]!);
-      const room = await makeRoom(servers[0]!, alice.token, '金谷');
-      const a = await SocketClient.connect(bases[0]!, alice.token);
-      const b = await SocketClient.connect(bases[1]!, bob.token);
+      const [first, second] = pair.servers;
+      const alice = await createUserSession(first);
+      const bob = await createUserSession(second);
+      const room = await makeRoom(first, alice.token, '金谷');
+      const a = await connectChat(pair.hosts[0], alice.token);
+      const b = await connectChat(pair.hosts[1], bob.token);
       clients.push(a, b);
       await a.ask({ type: 'room_enter', room }, isType('room_members', room));
       const arrival = a.next(arrivalOf(bob.user.id));
