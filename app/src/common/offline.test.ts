@@ -1,33 +1,19 @@
 // Without the network: the square draws the first page the account last saw, under the notice that the
 // network is down; the notice goes with the next reply; a login that ends forgets the kept pictures.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, FakeServer, mountApp, mountPage, type TestPlatform } from '../testing';
+import {
+  createTestPlatform,
+  FakeServer,
+  mountApp,
+  mountPage,
+  pageReply,
+  postRecord,
+  type TestPlatform,
+} from '../testing';
 
 const poet = (id: number) => ({ id, gender: 1, role_id: 3 });
 
-function post(id: number) {
-  return {
-    id,
-    user_id: 20,
-    user: { id: 20, avatar: '', gender: 1, role_realname: '李白', role_dynasty: '唐', total_mw: 9 },
-    content: `第${id}首`,
-    images: '',
-    audio: '',
-    video: '',
-    tags: [],
-    post_cate: [],
-    commentnums: 0,
-    diggnums: 0,
-    cainums: 0,
-    is_zan: 0,
-    is_cai: 0,
-    createtime: 1_700_000_000,
-  };
-}
-
-const firstPage = (...ids: number[]) => ({
-  data: { total: ids.length, last_page: 1, data: ids.map(post) },
-});
+const firstPage = (...ids: number[]) => pageReply(ids.map((id) => postRecord(id)));
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -2,3 +2,4 @@
 export * from '../platform/fakes';
 export * from './fakeServer';
 export * from './mountApp';
+export * from './records';

@@ -1,20 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
 import type { PostRecord } from '@orvessa/contract';
-import { FakeServer, mountPage, type Mounted } from '@/testing';
+import { FakeServer, mountPage, pageReply, POET, postRecord, type Mounted } from '@/testing';
 
 enableAutoUnmount(afterEach);
 
 const me = { id: 17, uid: '', realname: '', dynasty: '', province: '', total_mw: 0, avatar: '' };
 
-function post(id: number, fields: Partial<PostRecord> = {}): PostRecord {
-  return {
-    id,
-    user_id: 17,
+/** A post of `me`, whose role is not chosen yet. */
+const post = (id: number, fields: Partial<PostRecord> = {}): PostRecord =>
+  postRecord(id, {
+    user_id: me.id,
     user: {
-      id: 17,
-      avatar: '',
-      gender: 1,
+      ...POET,
+      id: me.id,
       role_realname: '',
       role_dynasty: '',
       total_mw: 0,
@@ -22,22 +21,9 @@ function post(id: number, fields: Partial<PostRecord> = {}): PostRecord {
       role_titles: '',
     },
     content: `第${id}条`,
-    images: '',
-    audio: '',
-    video: '',
-    tags: [],
-    post_cate: [],
-    commentnums: 0,
-    diggnums: 0,
-    cainums: 0,
-    is_zan: 0,
-    is_cai: 0,
     createtime: 1767578400,
     ...fields,
-  } as PostRecord;
-}
-
-const page = (rows: PostRecord[], last_page = 1) => ({ data: { total: rows.length, last_page, data: rows } });
+  });
 
 async function openMine(server: FakeServer, user: Record<string, unknown> = me): Promise<Mounted> {
   server.on('user.info', { data: { ...user, follow_count: 2, fans_count: 0, digg_count: 5 } });
@@ -48,7 +34,7 @@ const cards = (wrapper: VueWrapper) => wrapper.findAll('.uc-mine');
 
 describe('mine tab', () => {
   it('shows a user without role, number or province by the placeholders, and the counts', async () => {
-    const { wrapper } = await openMine(new FakeServer().on('post.mine', page([])));
+    const { wrapper } = await openMine(new FakeServer().on('post.mine', pageReply([])));
     const text = wrapper.text();
     expect(text).toContain('无名氏·未知朝代');
     expect(text).toContain('Orvessa号：********');
@@ -61,7 +47,7 @@ describe('mine tab', () => {
   it('draws the cards: the "+3" label over two of three pictures, "出彩" for no likes', async () => {
     const server = new FakeServer().on(
       'post.mine',
-      page([
+      pageReply([
         post(1, { images: 'a.png,b.png,c.png', diggnums: 0 }),
         post(2, { images: 'd.png', diggnums: 4 }),
       ]),
@@ -79,7 +65,9 @@ describe('mine tab', () => {
     { last: 1, status: 'done', asked: ['1'] },
     { last: 2, status: 'ready', asked: ['1', '2'] },
   ])('with last_page $last the footer is $status; reaching the bottom asks for pages $asked', async (c) => {
-    const server = new FakeServer().on('post.mine', (req) => page([post(Number(req.params.page))], c.last));
+    const server = new FakeServer().on('post.mine', (req) =>
+      pageReply([post(Number(req.params.page))], c.last),
+    );
     const { wrapper, flush } = await openMine(server);
     expect(wrapper.find('.uc-paged-list').attributes('data-status')).toBe(c.status);
     await wrapper.findAll('.page-frame').at(-1)!.trigger('scroll');
@@ -89,7 +77,7 @@ describe('mine tab', () => {
 
   it('reloads from page 1 with fresh counts half a second after a deletion', async () => {
     const rows = [post(1), post(2)];
-    const server = new FakeServer().on('post.mine', () => page(rows));
+    const server = new FakeServer().on('post.mine', () => pageReply(rows));
     server.on('post.del', (req) => {
       rows.splice(
         rows.findIndex((r) => String(r.id) === req.params.post_id),

@@ -1,46 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PostRecord } from '@orvessa/contract';
-import { FakeServer, mountPage, type Mounted } from '../../testing';
+import { FakeServer, mountPage, pageReply, postRecord, type Mounted } from '../../testing';
 
 const me = { id: 7, gender: 1, role_id: 3 };
 
-function makePost(id: number, fields: Partial<PostRecord> = {}): PostRecord {
-  return {
-    id,
-    user_id: 20,
-    user: {
-      id: 20,
-      avatar: '',
-      gender: 1,
-      role_realname: '李白',
-      role_dynasty: '唐',
-      total_mw: 99,
-      role_achievements: '诗仙,酒仙',
-      role_titles: '诗人',
-    },
-    content: `第${id}首`,
-    images: '',
-    audio: '',
-    video: '',
-    tags: [],
-    post_cate: [],
-    commentnums: 0,
-    diggnums: 0,
-    cainums: 0,
-    is_zan: 0,
-    is_cai: 0,
-    createtime: 1_700_000_000,
-    ...fields,
-  };
-}
-
-const page = (rows: PostRecord[], lastPage = 1) => ({
-  data: { total: rows.length, last_page: lastPage, data: rows },
-});
-
 async function openSquare(rows: PostRecord[], setup?: (server: FakeServer) => void): Promise<Mounted> {
   const server = new FakeServer()
-    .on('post.recommend', page(rows))
+    .on('post.recommend', pageReply(rows))
     .on('post.detail', (req) => ({ data: rows.find((r) => r.id === Number(req.params.post_id)) ?? rows[0] }));
   setup?.(server);
   return mountPage('pages/index/square', undefined, { server, storage: { token: 't', userInfo: me } });
@@ -58,7 +24,7 @@ describe('the post card', () => {
     { images: 'a.png,b.png,c.png', shown: 2, label: '+3' },
     { images: 'a.png', shown: 1, label: null },
   ])('draws $shown of "$images" with the label $label', async ({ images, shown, label }) => {
-    const m = await openSquare([makePost(1, { images })]);
+    const m = await openSquare([postRecord(1, { images })]);
     expect(card(m).findAll('img[alt="图片"]')).toHaveLength(shown);
     const more = card(m).find('.uc-post__more-pics');
     expect(more.exists() ? more.text() : null).toBe(label);
@@ -69,7 +35,7 @@ describe('the post card', () => {
     { fields: { commentnums: 4, diggnums: 2, cainums: 5 }, texts: ['4', '2', '5'] },
     { fields: { cainums: null }, texts: ['评论', '出彩', '无聊'] },
   ])('labels the action row $texts', async ({ fields, texts }) => {
-    const m = await openSquare([makePost(1, fields as Partial<PostRecord>)]);
+    const m = await openSquare([postRecord(1, fields as Partial<PostRecord>)]);
     expect(
       card(m)
         .findAll('.uc-post__action span')
@@ -78,7 +44,9 @@ describe('the post card', () => {
   });
 
   it('reads the like state back from the server after a like', async () => {
-    const m = await openSquare([makePost(1)], (s) => s.on('post.dig', { data: { is_zan: 1, diggnums: 8 } }));
+    const m = await openSquare([postRecord(1)], (s) =>
+      s.on('post.dig', { data: { is_zan: 1, diggnums: 8 } }),
+    );
     await card(m).find('[data-action="like"]').trigger('click');
     await m.flush();
     expect(card(m).find('[data-action="like"]').text()).toBe('8');
@@ -86,7 +54,7 @@ describe('the post card', () => {
   });
 
   it("on one's own post hides the more mark, refuses a dislike, likes, and the avatar opens the mine tab", async () => {
-    const own = makePost(1, { user_id: me.id, user: { ...makePost(1).user, id: me.id } });
+    const own = postRecord(1, { user_id: me.id, user: { ...postRecord(1).user, id: me.id } });
     const m = await openSquare([own]);
     expect(card(m).find('.uc-post__dots').classes()).toContain('uc-post__dots--hidden');
     await card(m).find('[data-action="dislike"]').trigger('click');
@@ -103,7 +71,7 @@ describe('the post card', () => {
 
   it('reads an author without a role as "无名氏"', async () => {
     const m = await openSquare([
-      makePost(1, { user: { ...makePost(1).user, role_realname: '', role_dynasty: '' } }),
+      postRecord(1, { user: { ...postRecord(1).user, role_realname: '', role_dynasty: '' } }),
     ]);
     expect(card(m).find('.uc-post__name').text()).toMatch(/^无名氏/);
   });
@@ -112,9 +80,9 @@ describe('the post card', () => {
 describe('the square', () => {
   it('asks one "post.recommend" per page and nothing per card: each card draws its state from its row', async () => {
     const rows = (n: number) =>
-      [1, 2, 3].map((i) => makePost(n * 10 + i, { is_zan: i === 1 ? 1 : 0, is_cai: i === 2 ? 1 : 0 }));
+      [1, 2, 3].map((i) => postRecord(n * 10 + i, { is_zan: i === 1 ? 1 : 0, is_cai: i === 2 ? 1 : 0 }));
     const m = await openSquare([], (s) =>
-      s.on('post.recommend', (req) => page(rows(Number(req.params.page)), 2)),
+      s.on('post.recommend', (req) => pageReply(rows(Number(req.params.page)), 2)),
     );
     // In happy-dom every box is 0 high: a scroll of the page is a reach of its bottom.
     await m.wrapper.find('.page-frame').trigger('scroll');
@@ -133,7 +101,7 @@ describe('the square', () => {
   });
 
   it('a post opened from the list draws at once from its row, before its own reply comes', async () => {
-    const m = await openSquare([makePost(1, { content: '床前明月光', is_zan: 1, diggnums: 3 })], (s) =>
+    const m = await openSquare([postRecord(1, { content: '床前明月光', is_zan: 1, diggnums: 3 })], (s) =>
       s.hang('post.detail'),
     );
     await card(m).find('.uc-post__content').trigger('click');
@@ -153,7 +121,7 @@ describe('the square', () => {
     { code: 0, stays: true },
     { code: 1, stays: false },
   ])('"post.is_add" with code $code keeps the user on the square: $stays', async ({ code, stays }) => {
-    const m = await openSquare([makePost(1)], (s) => s.on('post.is_add', { code, msg: code ? '' : 'x' }));
+    const m = await openSquare([postRecord(1)], (s) => s.on('post.is_add', { code, msg: code ? '' : 'x' }));
     await m.wrapper.find('.square__publish').trigger('click');
     await m.flush();
     const top = m.ctx.pages.entries.at(-1)?.path;
@@ -162,8 +130,8 @@ describe('the square', () => {
   });
 
   it('pull-down on "关注" reloads the followed list from page 1, not the recommended one', async () => {
-    const m = await openSquare([makePost(1)], (s) =>
-      s.on('post.follow_user_post_list', (req) => page([makePost(Number(req.params.page) + 50)], 3)),
+    const m = await openSquare([postRecord(1)], (s) =>
+      s.on('post.follow_user_post_list', (req) => pageReply([postRecord(Number(req.params.page) + 50)], 3)),
     );
     await m.wrapper.findAll('[role="tab"]')[1]!.trigger('click');
     await m.flush();
