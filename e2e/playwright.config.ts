@@ -8,6 +8,7 @@ import {
   chromiumPath,
   CLIENT_DIR,
   dataDir,
+  PHONE,
   port,
   REPO_DIR,
   requireBuiltClient,
@@ -31,13 +32,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     // The app's service worker only where a journey asks for it (offline.test.ts): elsewhere it would

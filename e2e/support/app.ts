@@ -50,6 +50,15 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   await screen.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** From a fresh start to the home tab: the consent, then signing in with `mobile`; the stored login token. */
+export async function signInFromStart(page: Page, mobile: string): Promise<string> {
+  await page.goto('/');
+  await agreeToConsent(page);
+  await signIn(page, mobile);
+  await expectPage(page, 'pages/index/index');
+  return storedToken(page);
+}
+
 /** The login token the app stored for the signed-in user. */
 export async function storedToken(page: Page): Promise<string> {
   const text = await page.evaluate(() => localStorage.getItem('orvessa:token'));

@@ -45,6 +45,17 @@ export const port = Number(once('ORVESSA_E2E_PORT', () => String(freePort())));
 export const dataDir = once('ORVESSA_E2E_DATA_DIR', () => mkdtempSync(join(tmpdir(), 'orvessa-e2e-')));
 export const baseURL = `http://127.0.0.1:${port}`;
 
+/** A phone of the journeys: the server's address, screen, touch, language and time zone. */
+export const PHONE = {
+  baseURL,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 export function requireBuiltClient(): void {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
     throw new Error(

@@ -8,16 +8,8 @@ import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs';
 import { expectAccessible } from '../support/accessibility.js';
-import {
-  agreeToConsent,
-  apiGet,
-  expectPage,
-  signIn,
-  skipWithoutBrowser,
-  storedToken,
-  topPage,
-} from '../support/app.js';
-import { baseURL, chromiumPath, REPO_DIR } from '../support/environment.js';
+import { apiGet, expectPage, signInFromStart, skipWithoutBrowser, topPage } from '../support/app.js';
+import { chromiumPath, PHONE, REPO_DIR } from '../support/environment.js';
 
 skipWithoutBrowser();
 
@@ -33,16 +25,8 @@ const A_MOBILE = '13900000015';
 const B_MOBILE = '13900000016';
 const PICTURE = join(REPO_DIR, 'app/public/static/gift/meihua.png');
 
-const PHONE = {
-  baseURL,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  permissions: ['microphone'],
-};
+/** The voice clip is recorded through the fake microphone. */
+const PHONE_WITH_MICROPHONE = { ...PHONE, permissions: ['microphone'] };
 
 /** The network of one browser, cut and restored: its chat connections are dropped and refused meanwhile. */
 async function networkSwitch(context: BrowserContext) {
@@ -71,11 +55,7 @@ async function networkSwitch(context: BrowserContext) {
 }
 
 async function signedIn(page: Page, mobile: string): Promise<{ id: number; token: string }> {
-  await page.goto('/');
-  await agreeToConsent(page);
-  await signIn(page, mobile);
-  await expectPage(page, 'pages/index/index');
-  const token = await storedToken(page);
+  const token = await signInFromStart(page, mobile);
   const me = await apiGet<{ id: number }>(page.request, 'user/info', token);
   return { id: me.data.id, token };
 }
@@ -95,8 +75,8 @@ test('two users chat live; the list and the dots stay right through the backgrou
   browser,
 }) => {
   test.setTimeout(120_000);
-  const contextA = await browser.newContext(PHONE);
-  const contextB = await browser.newContext(PHONE);
+  const contextA = await browser.newContext(PHONE_WITH_MICROPHONE);
+  const contextB = await browser.newContext(PHONE_WITH_MICROPHONE);
   const network = await networkSwitch(contextA);
   const pageA = await contextA.newPage();
   const pageB = await contextB.newPage();

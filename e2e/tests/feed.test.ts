@@ -6,15 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../../scripts/lib/chromium.mjs';
 import { expectAccessible } from '../support/accessibility.js';
-import {
-  agreeToConsent,
-  apiGet,
-  expectPage,
-  signIn,
-  skipWithoutBrowser,
-  storedToken,
-  topPage,
-} from '../support/app.js';
+import { apiGet, expectPage, signInFromStart, skipWithoutBrowser, topPage } from '../support/app.js';
 import { chromiumPath, REPO_DIR } from '../support/environment.js';
 
 skipWithoutBrowser();
@@ -74,11 +66,7 @@ test('a poet reads, reacts, comments, follows, publishes and searches on the squ
   request,
 }) => {
   await offerUpdate(page);
-  await page.goto('/');
-  await agreeToConsent(page);
-  await signIn(page, POET);
-  await expectPage(page, 'pages/index/index');
-  const token = await storedToken(page);
+  const token = await signInFromStart(page, POET);
 
   // The update dialog shows the release notes sanitized; it is put off.
   const notes = page.locator('.home__notes');

@@ -3,15 +3,8 @@
 // other as each answers. A gift tapped with a finger in the poetry room plays.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.js';
-import {
-  agreeToConsent,
-  expectPage,
-  signIn,
-  skipWithoutBrowser,
-  storedToken,
-  topPage,
-} from '../support/app.js';
-import { baseURL } from '../support/environment.js';
+import { expectPage, signInFromStart, skipWithoutBrowser, topPage } from '../support/app.js';
+import { PHONE } from '../support/environment.js';
 
 skipWithoutBrowser();
 
@@ -19,24 +12,6 @@ skipWithoutBrowser();
 const A_MOBILE = '13900000007';
 const B_MOBILE = '13900000008';
 const SHOTS = '/work/wt/shots';
-
-const PHONE = {
-  baseURL,
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
-
-async function signedIn(page: Page, mobile: string): Promise<string> {
-  await page.goto('/');
-  await agreeToConsent(page);
-  await signIn(page, mobile);
-  await expectPage(page, 'pages/index/index');
-  return storedToken(page);
-}
 
 async function openRoom(page: Page, path: string): Promise<void> {
   await page.goto(`/#/${path}`);
@@ -49,8 +24,8 @@ test('two people play 飞花令 and pass the cup', async ({ browser }) => {
   const contextB = await browser.newContext(PHONE);
   const a = await contextA.newPage();
   const b = await contextB.newPage();
-  await signedIn(a, A_MOBILE);
-  const tokenB = await signedIn(b, B_MOBILE);
+  await signInFromStart(a, A_MOBILE);
+  const tokenB = await signInFromStart(b, B_MOBILE);
 
   // 诗词结缘: A publishes an order, B sees it live and answers.
   await openRoom(a, 'pages/joy/wine');

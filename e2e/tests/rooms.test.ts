@@ -6,17 +6,15 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.js';
 import {
-  agreeToConsent,
   apiGet,
+  type ApiReply,
   expectPage,
-  signIn,
+  signInFromStart,
   skipWithoutBrowser,
   SMS_CODE,
-  storedToken,
   topPage,
-  type ApiReply,
 } from '../support/app.js';
-import { REPO_DIR } from '../support/environment.js';
+import { PHONE, REPO_DIR } from '../support/environment.js';
 
 skipWithoutBrowser();
 
@@ -45,12 +43,7 @@ test('a demo owner renames their room, rewrites its introduction and crops a new
   page,
   request,
 }) => {
-  await page.goto('/');
-  await agreeToConsent(page);
-  await signIn(page, OWNER);
-  await expectPage(page, 'pages/index/index');
-
-  const token = await storedToken(page);
+  const token = await signInFromStart(page, OWNER);
   const mine = await apiGet<GroupPage>(request, 'group/mine', token);
   expect(mine.code).toBe(1);
   const room = mine.data.data.find((row) => row.title === '辋川清谈');
@@ -103,15 +96,7 @@ test('a demo owner renames their room, rewrites its introduction and crops a new
 
 /** Signs a demo user in through the API and opens the app on the home tab with that login stored. */
 async function openAs(browser: Browser, mobile: string, name: string) {
-  const context = await browser.newContext({
-    baseURL: test.info().project.use.baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const request = context.request;
   await request.post('/api/hey/sms/send_sms', { data: { mobile, event: 'login' } });
