@@ -12,7 +12,10 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type {
+  Compilable,
+  CompiledQuery,
   ColumnDefinitionNode,
+  Kysely,
   DataTypeNode,
   Dialect,
   KyselyPlugin,
@@ -33,6 +36,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import type { SqliteDialectConfig } from 'kysely';
+import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -180,5 +184,40 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDialectConfig['databa
       }
       return statement;
     },
+  };
+}
+
+/** Stands in for the `index`-th value given to a compiled query when it is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+type Values = readonly (string | number | null | readonly (string | number)[])[];
+
+/**
+ * A query that Kysely builds and compiles once per engine (and per length of each list value), then runs
+ * with new values: building and compiling cost about as much as SQLite's work on a small query. `build`
+ * receives stand-ins for the values and must not look at them (no branching on a value); every stand-in
+ * in the compiled parameters (a value may be used more than once) is replaced by the value it stands for. SQLite reuses the prepared statement
+ * by its text (see `reusingStatements`).
+ */
+export function compiledQuery<V extends Values, Row>(
+  build: (db: Kysely<Database>, ...values: V) => Compilable<Row>,
+): (db: Kysely<Database>, ...values: V) => Promise<Row[]> {
+  const compiled = new Map<string, CompiledQuery<Row>>();
+  return async (db, ...values) => {
+    const shape = `${engineOf(db)}:${values.map((v) => (Array.isArray(v) ? v.length : '')).join(',')}`;
+    let query = compiled.get(shape);
+    if (!query) {
+      let next = 0;
+      const slots = values.map((v) =>
+        Array.isArray(v) ? v.map(() => new Slot(next++)) : new Slot(next++),
+      ) as unknown as V;
+      query = build(db, ...slots).compile();
+      compiled.set(shape, query);
+    }
+    const flat = values.flatMap((v) => (Array.isArray(v) ? [...v] : [v]));
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? flat[p.index] : p));
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

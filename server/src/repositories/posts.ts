@@ -5,6 +5,7 @@
 // in the same transaction as the rows they count, by increments, so concurrent likes never lose one and no
 // read sums over a user's posts.
 import { sql } from 'kysely';
+import { compiledQuery } from '../db/dialect.js';
 import type { ReactionKind } from '../db/tables/feed.js';
 import type { Executor } from './executor.js';
 import { achievementsOf, titlesOf } from './roleLabels.js';
@@ -72,6 +73,43 @@ const POST_COLUMNS = [
   'posts.cainums',
   'posts.createtime',
 ] as const;
+
+// The queries of every list page, built and compiled once (see compiledQuery).
+const postsWithAuthors = compiledQuery((db, ids: readonly number[]) =>
+  db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .leftJoin('roles', 'roles.id', 'users.role_id')
+    .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+    .select([
+      ...POST_COLUMNS,
+      'users.avatar',
+      'users.gender',
+      'users.role_id',
+      'roles.realname as role_realname',
+      'role_dynasties.dynasty as role_dynasty',
+      'roles.role_mw',
+    ])
+    .where('posts.id', 'in', ids),
+);
+
+const topicsOfPosts = compiledQuery((db, postIds: readonly number[]) =>
+  db
+    .selectFrom('post_cate_links')
+    .innerJoin('post_cates', 'post_cates.id', 'post_cate_links.post_cate_id')
+    .select(['post_cate_links.post_id', 'post_cates.id', 'post_cates.title'])
+    .where('post_cate_links.post_id', 'in', postIds)
+    .orderBy('post_cate_links.post_id')
+    .orderBy('post_cate_links.sort'),
+);
+
+const reactionsTo = compiledQuery((db, userId: number, postIds: readonly number[]) =>
+  db
+    .selectFrom('post_reactions')
+    .select(['post_id', 'kind'])
+    .where('user_id', '=', userId)
+    .where('post_id', 'in', postIds),
+);
 
 export class PostRepository {
   constructor(private readonly db: Executor) {}
@@ -183,22 +221,7 @@ export class PostRepository {
   /** Posts by id with their authors and the authors' roles, in one query. */
   async withAuthors(ids: readonly number[]): Promise<(PostRow & { author: AuthorRow })[]> {
     if (ids.length === 0) return [];
-    const rows = await this.db
-      .selectFrom('posts')
-      .innerJoin('users', 'users.id', 'posts.user_id')
-      .leftJoin('roles', 'roles.id', 'users.role_id')
-      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .select([
-        ...POST_COLUMNS,
-        'users.avatar',
-        'users.gender',
-        'users.role_id',
-        'roles.realname as role_realname',
-        'role_dynasties.dynasty as role_dynasty',
-        'roles.role_mw',
-      ])
-      .where('posts.id', 'in', ids)
-      .execute();
+    const rows = await postsWithAuthors(this.db, ids);
     return rows.map(({ avatar, gender, role_id, role_realname, role_dynasty, role_mw, ...post }) => ({
       ...post,
       author: { id: post.user_id, avatar, gender, role_id, role_realname, role_dynasty, role_mw },
@@ -223,14 +246,7 @@ export class PostRepository {
   async topicsOf(postIds: readonly number[]): Promise<Map<number, { id: number; title: string }[]>> {
     const result = new Map<number, { id: number; title: string }[]>();
     if (postIds.length === 0) return result;
-    const rows = await this.db
-      .selectFrom('post_cate_links')
-      .innerJoin('post_cates', 'post_cates.id', 'post_cate_links.post_cate_id')
-      .select(['post_cate_links.post_id', 'post_cates.id', 'post_cates.title'])
-      .where('post_cate_links.post_id', 'in', postIds)
-      .orderBy('post_cate_links.post_id')
-      .orderBy('post_cate_links.sort')
-      .execute();
+    const rows = await topicsOfPosts(this.db, postIds);
     for (const row of rows)
       result.set(row.post_id, [...(result.get(row.post_id) ?? []), { id: row.id, title: row.title }]);
     return result;
@@ -239,12 +255,7 @@ export class PostRepository {
   /** The reactions of one user to posts, as "postId:kind". */
   async reactionsOf(userId: number, postIds: readonly number[]): Promise<Set<string>> {
     if (postIds.length === 0) return new Set();
-    const rows = await this.db
-      .selectFrom('post_reactions')
-      .select(['post_id', 'kind'])
-      .where('user_id', '=', userId)
-      .where('post_id', 'in', postIds)
-      .execute();
+    const rows = await reactionsTo(this.db, userId, postIds);
     return new Set(rows.map((r) => `${r.post_id}:${r.kind}`));
   }
 
