@@ -30,7 +30,7 @@ describe('a query compiled once', () => {
     const dynasties = [...new Set(all.map((r) => r.dynasty_id))];
     for (const [dynastyId, ids, limit] of [
       [dynasties[0] ?? 0, [all[0]?.id ?? 0], 10],
-      [dynasties[1] ?? 0, [], 10],
+      [dynasties[1] ?? 0, [all[3]?.id ?? 0], 10],
       [dynasties[1] ?? 0, all.map((r) => r.id), 2],
       [dynasties[0] ?? 0, [all[1]?.id ?? 0, all[2]?.id ?? 0], 1],
     ] as const)

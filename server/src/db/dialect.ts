@@ -198,7 +198,8 @@ type Values = readonly (string | number | null | readonly (string | number)[])[]
  * A query that Kysely builds and compiles once per engine (and per length of each list value), then runs
  * with new values: building and compiling cost about as much as SQLite's work on a small query. `build`
  * receives stand-ins for the values and must not look at them (no branching on a value); every stand-in
- * in the compiled parameters (a value may be used more than once) is replaced by the value it stands for. SQLite reuses the prepared statement
+ * in the compiled parameters (a value may be used more than once) is replaced by the value it stands for.
+ * A list must not be empty (PostgreSQL refuses `in ()`): callers answer an empty list themselves. SQLite reuses the prepared statement
  * by its text (see `reusingStatements`).
  */
 export function compiledQuery<V extends Values, Row>(
