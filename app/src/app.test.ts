@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
+import { useUserStore } from '@/store/modules/user';
 import { FakeServer, mountApp } from '@/testing';
 
 enableAutoUnmount(afterEach);
@@ -62,7 +63,7 @@ describe('links', () => {
       pages: ['pages/index/index', 'pages/chat/single'],
     },
     {
-      name: 'a page the routing sends away from (no gender yet): dropped',
+      name: 'a page the routing sends away from (no gender yet): it waits',
       address: '/pages/user/home?user_id=7',
       info: { ...user, gender: 0 },
       pages: ['pages/auth/s1'],
@@ -82,9 +83,25 @@ describe('links', () => {
     expect(paths(mounted)).toEqual(pages);
   });
 
-  it('without a token the link gives way to sign-in', async () => {
-    const mounted = await mountApp({ address: '/pages/post/detail?post_id=3' });
-    expect(paths(mounted)).toEqual(['pages/auth/login']);
+  it.each([
+    { name: 'signed out: sign-in first', storage: {}, first: ['pages/auth/login'] },
+    { name: 'without a gender: onboarding first', storage: signedIn, first: ['pages/auth/s1'] },
+  ])('a link kept through the routing ($name) opens once the user is on the home tab', async (c) => {
+    const server = new FakeServer().on('user.info', { data: { ...user, gender: 0 } });
+    const mounted = await mountApp({ storage: c.storage, server, address: '/pages/post/detail?post_id=3' });
+    expect(paths(mounted)).toEqual(c.first);
+    // Signing in (or the end of onboarding) relaunches into the home tab.
+    mounted.ctx.session.setToken('t');
+    mounted.ctx.session.setUser(user);
+    useUserStore(mounted.ctx.pinia).LOGIN_TIP(false);
+    await mounted.ctx.pages.relaunch('pages/index/index');
+    await mounted.flush();
+    expect(paths(mounted)).toEqual(['pages/index/index', 'pages/post/detail']);
+    expect(mounted.ctx.pages.current()?.query).toEqual({ post_id: '3' });
+    // Once: a later return to the home tab opens nothing more.
+    await mounted.ctx.pages.relaunch('pages/index/index');
+    await mounted.flush();
+    expect(paths(mounted)).toEqual(['pages/index/index']);
   });
 
   it('hands the values over as they were written, and back goes to the entry page', async () => {

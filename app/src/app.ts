@@ -18,6 +18,7 @@ import { createPageStack } from './router/pageStack';
 import { createPostRecords } from './postRecords';
 import { createSession } from './session';
 import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
+import { useNoticeStore } from './store/modules/notice';
 import { useUserStore } from './store/modules/user';
 
 export interface OrvessaAppOptions {
@@ -81,7 +82,13 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     connectivity,
     globalData: createGlobalData(),
   };
-  ctx.chat.attach(provideChatSocket(ctx));
+  const socket = provideChatSocket(ctx);
+  ctx.chat.attach(socket);
+  // Notifications ride on the chat socket: each frame may bring one, and a new connection asks the count.
+  socket.subscribe((frame) => useNoticeStore(pinia).mergeFrame(frame));
+  socket.onState((state) => {
+    if (state === 'online') void useNoticeStore(pinia).getNoticeUnread();
+  });
   const shell = createAppShell(ctx);
   const loads = createPageLoads();
 

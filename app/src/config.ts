@@ -1,6 +1,8 @@
 // Compiled-in configuration: Vite env values with same-origin defaults.
 
 export interface AppConfig {
+  /** Where the app itself is served ("https://m.example.cn/"): links to its pages start here. */
+  appUrl: string;
   /** Base address of the endpoint table, ending in "/api/hey/". */
   apiBase: string;
   /** The version check, on the API host outside the base path. */
@@ -35,6 +37,7 @@ export function createConfig(origin: string, env: Env = {}): AppConfig {
   const fileHost = pick(env, 'VITE_FILE_HOST', apiHost).replace(/\/$/, '');
   const socketHost = apiHost.replace(/^http/, 'ws');
   return {
+    appUrl: `${origin.replace(/\/$/, '')}/`,
     apiBase: `${apiHost}/api/hey/`,
     versionCheckUrl: `${apiHost}/api/version/index`,
     logoutUrl: `${apiHost}/api/user/logout`,

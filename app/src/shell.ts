@@ -2,6 +2,7 @@
 // its launch routing, the version check, and the foreground and background
 // hooks. The platform (App.vue / app.ts) calls launch() once, then onShow(),
 // then onShow() / onHide() each time the app becomes visible or leaves.
+import { watch } from 'vue';
 import type { AppContext, ChatHooks, ChatLink, GlobalData } from './context';
 import { parseLink, type PageLink } from './router/links';
 import { HOME_PAGE, LOGIN_PAGE, type PagePath } from './router/pages';
@@ -146,6 +147,20 @@ export function createAppShell(ctx: AppContext): AppShell {
     chat.closeSocket();
   });
 
+  // A link the app was opened with while the routing sent the user to sign-in or onboarding is kept, and
+  // opens once the signed-in user has landed on the home tab.
+  let keptLink: PageLink | null = null;
+  watch(
+    () => ctx.pages.entries.map((entry) => entry.path).join(' '),
+    (paths) => {
+      if (!keptLink || paths !== HOME_PAGE || !session.signedIn()) return;
+      const link = keptLink;
+      keptLink = null;
+      void ctx.pages.push(link.record.path, link.query);
+    },
+    { flush: 'post' },
+  );
+
   const relaunch = async (target: LaunchTarget): Promise<boolean> =>
     ctx.pages.relaunch(target.path, target.query).catch((error: unknown) => {
       log.debug(`relaunch ${target.path} failed`, error);
@@ -200,8 +215,12 @@ export function createAppShell(ctx: AppContext): AppShell {
     }
     if (target) await relaunch(target);
     // The link opens above the entry page, through the guard; when the routing sent the user to
-    // sign-in or onboarding it is dropped.
-    if (!hasToken || (target && target.path !== HOME_PAGE) || !openableLink(link)) return;
+    // sign-in or onboarding it waits for the home tab.
+    if (!openableLink(link)) return;
+    if (!hasToken || (target && target.path !== HOME_PAGE)) {
+      keptLink = link;
+      return;
+    }
     if (ctx.pages.current()?.path !== HOME_PAGE) return;
     await ctx.pages.push(link.record.path, link.query);
   }

@@ -19,6 +19,8 @@ export type {
   TopicRecord,
   UserSummary,
 } from './records/post.js';
+export type { NoticeRecord, NoticeType, PostSearchRow } from './records/social.js';
+export { NOTICE_UNREAD_CAP, POST_SEARCH_MAX } from './socialLimits.js';
 export type { GroupRecord, RoomMember, RoomMessage, RoomRecord } from './records/rooms.js';
 export * from './roomKeys.js';
 export type { VerseSource } from './records/verse.js';

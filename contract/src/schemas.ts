@@ -7,6 +7,7 @@ import { joyRows } from './groups/joy.js';
 import { personalRows } from './groups/personal.js';
 import { roleRows } from './groups/role.js';
 import { roomsRows } from './groups/rooms.js';
+import { socialRows } from './groups/social.js';
 import type { RowSchemas } from './row.js';
 
 export type Schemas = typeof appRows &
@@ -16,6 +17,7 @@ export type Schemas = typeof appRows &
   typeof chatRows &
   typeof personalRows &
   typeof roomsRows &
+  typeof socialRows &
   typeof joyRows;
 
 const schemas: Schemas = {
@@ -26,6 +28,7 @@ const schemas: Schemas = {
   ...chatRows,
   ...personalRows,
   ...roomsRows,
+  ...socialRows,
   ...joyRows,
 };
 

@@ -12,6 +12,8 @@ export * from './records/post.js';
 export { POST_LIMITS } from './groups/feed.js';
 export { VersionInfo, InitInfo, Article, ArticleSummary } from './groups/app.js';
 export * from './records/rooms.js';
+export * from './records/social.js';
+export * from './socialLimits.js';
 export * from './roomKeys.js';
 export * from './records/verse.js';
 export * from './records/games.js';

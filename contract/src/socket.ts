@@ -3,6 +3,7 @@
 import Type, { type Static } from 'typebox';
 import { TEXT_MAX_LENGTH } from './chatLimits.js';
 import { ChatMessage, MessageTypeSchema } from './records/chat.js';
+import { NoticeRecord } from './records/social.js';
 import { RoomMember, RoomMessage } from './records/rooms.js';
 import { ROOM_KEY_PATTERN } from './roomKeys.js';
 import { CupFrame, VerseAnswerFrame, VerseLikeFrame, VerseOrderFrame } from './gameFrames.js';
@@ -138,6 +139,14 @@ export const ErrorFrame = Type.Object({
   data: Type.Union([Type.Object({ type: Type.String() }), Type.Null()]),
 });
 
+/** Someone did something that concerns the user (a like, a comment ...): the new unread count and the notice. */
+export const NoticeFrame = Type.Object({
+  type: Type.Literal('notice'),
+  code: Type.Literal(1),
+  msg: Type.String(),
+  data: Type.Object({ unread: Type.Integer({ minimum: 0 }), notice: NoticeRecord }),
+});
+
 /** Who is present in a room, in the order they entered: sent on entering and whenever it changes. */
 export const RoomMembersFrame = Type.Object({
   type: Type.Literal('room_members'),
@@ -186,6 +195,7 @@ export const RoomRemovedFrame = Type.Object({
 
 /** Every frame the server sends. */
 export const ServerFrame = Type.Union([
+  NoticeFrame,
   MessageFrame,
   HistoryFrame,
   InitFrame,
@@ -208,6 +218,7 @@ export type InitFrame = Static<typeof InitFrame>;
 export type ReadReceiptFrame = Static<typeof ReadReceiptFrame>;
 export type PongFrame = Static<typeof PongFrame>;
 export type ErrorFrame = Static<typeof ErrorFrame>;
+export type NoticeFrame = Static<typeof NoticeFrame>;
 export type RoomMembersFrame = Static<typeof RoomMembersFrame>;
 export type RoomEnteredFrame = Static<typeof RoomEnteredFrame>;
 export type RoomMessageFrame = Static<typeof RoomMessageFrame>;

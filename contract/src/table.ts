@@ -134,7 +134,13 @@ const rows = [
   row('share.add', 'share/add', 'POST', false, '添加分享记录'),
   row('user_gift_log.lists', 'user_gift_log/lists', 'GET', false, '礼物记录'),
   row('user_black.lists', 'user_black/lists', 'GET', false, '黑名单列表'),
-  row('versions.index', 'version/index', 'POST', false, '版本更新'),] as const;
+  row('versions.index', 'version/index', 'POST', false, '版本更新'),
+  row('notice.lists', 'notice/lists', 'GET', true, '互动消息'),
+  row('notice.unread', 'notice/unread', 'GET', true, '未读互动消息'),
+  row('notice.read', 'notice/read', 'POST', true, '互动消息已读'),
+  row('post_comment.del', 'post_comment/del', 'POST', true, '删除评论'),
+  row('post.search', 'post/search', 'GET', false, '搜索动态'),
+  row('post.verse', 'post/verse', 'GET', false, '诗句出处'),] as const;
 
 /** All rows, in the table's order. */
 export const EndpointTable: readonly EndpointRow[] = Object.freeze(rows as readonly EndpointRow[]);

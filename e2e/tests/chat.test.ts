@@ -183,6 +183,13 @@ test('two users chat live; the list and the dots stay right through the backgrou
   await chatB.getByRole('button', { name: '返回' }).click();
   await expectPage(pageB, 'pages/index/message');
   await expect(topPage(pageB).locator('.message-row__dot')).toHaveCount(0);
+  // The gift is a notification too: read under "互动消息", after which the tab's dot is off.
+  await expect(topPage(pageB).locator('.message-notice__count')).toHaveText('1');
+  await topPage(pageB).locator('.message-notice').click();
+  await expectPage(pageB, 'pages/chat/notice');
+  await expect(topPage(pageB).locator('.notice-row').first()).toContainText('送给你礼物');
+  await topPage(pageB).getByRole('button', { name: '返回' }).click();
+  await expectPage(pageB, 'pages/index/message');
   await expect(topPage(pageB).locator('[data-test="tab-dot"]')).toHaveCount(0);
 
   // B goes to the background; A writes meanwhile; back in front, B's list and dots are right.

@@ -4,7 +4,7 @@
 // Skipped with a message when PostgreSQL or Redis cannot be reached, except in CI, where .ci/run starts both.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -45,11 +45,16 @@ async function unreachable(): Promise<string> {
   } finally {
     redis.disconnect();
   }
-  return missing.length ? `${missing.join(' and ')} not reachable: scripts/services.sh starts them` : '';
+  return missing.length
+    ? `${missing.join(' and ')} not reachable: scripts/services.sh starts them (--user: without root; then set E2E_DATABASE_URL and E2E_REDIS_URL)`
+    : '';
 }
 
 const missing = await unreachable();
 if (missing && isCI) throw new Error(`${missing}; with CI=true the scale-out journey must run.`);
+// Said again at the end of `npm test` (scripts/test.mjs collects the notes of its steps).
+if (missing && process.env.ORVESSA_TEST_NOTES)
+  appendFileSync(process.env.ORVESSA_TEST_NOTES, `e2e: the scale-out journey was skipped: ${missing}\n`);
 test.skip(Boolean(missing), missing);
 
 function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {

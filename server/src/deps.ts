@@ -4,6 +4,7 @@ import type { ChatBus } from './chat/bus.js';
 import type { ChatDeps } from './chat/deps.js';
 import type { SessionEnds } from './events/sessionEnds.js';
 import { InProcessSessionEnds } from './events/sessionEnds.js';
+import { InProcessBus } from './chat/bus.js';
 import { createChatDeps } from './chat/deps.js';
 import type { ArticleLibrary } from './content/articles.js';
 import type { Db } from './db/database.js';
@@ -33,6 +34,8 @@ import type { SmsProvider } from './sms/index.js';
 import type { Clock } from './util/clock.js';
 import { unixSeconds } from './util/clock.js';
 import { createVerseService, type VerseService } from './verse/index.js';
+import { NotificationService } from './services/notifications.js';
+import { PostSearchService } from './services/postSearch.js';
 import { createGames, type VerseGames } from './games/index.js';
 
 export interface VersionSettings {
@@ -88,6 +91,10 @@ export interface AppDeps {
   sessionEnds: SessionEnds;
   /** The library of real verse: which poems a line comes from. */
   verse: VerseService;
+  /** What others did that concerns a user, told live over the chat socket. */
+  notices: NotificationService;
+  /** Posts whose text holds the words typed, and the poem a typed line comes from. */
+  postSearch: PostSearchService;
   /** The poetry games of the two pastime rooms. */
   games: VerseGames;
 }
@@ -124,6 +131,10 @@ export function createDeps(options: DepsOptions): AppDeps {
     fixedCode: options.smsFixedCode,
   });
   const presence = options.presence ?? new InProcessPresence();
+  const bus = options.chatBus ?? new InProcessBus();
+  const notices = new NotificationService(db, bus);
+  const chat = createChatDeps(db, now, bus, notices);
+  const posts = new PostService(db, options.uploadsDir, notices);
   const verse = createVerseService();
   return {
     clock,
@@ -138,10 +149,10 @@ export function createDeps(options: DepsOptions): AppDeps {
     profiles: new Profiles(db, sms, options.uploadsDir),
     matching: new RoleMatching(db, options.reservationSeconds),
     roleLibrary: new RoleLibrary(db),
-    posts: new PostService(db, options.uploadsDir),
-    people: new PeopleService(db),
+    posts,
+    people: new PeopleService(db, notices),
     banners: new Banners(db),
-    chat: createChatDeps(db, now, options.chatBus),
+    chat,
     personal: createPersonalDeps(db, options.payments, options.uploadsDir, sessionEnds),
     rooms: new Rooms(db, options.uploadsDir),
     writes: new WriteLimits(
@@ -153,6 +164,8 @@ export function createDeps(options: DepsOptions): AppDeps {
     presence,
     sessionEnds,
     verse,
+    notices,
+    postSearch: new PostSearchService(db, (ids, viewer) => posts.byIds(ids, viewer), verse),
     games: createGames(db, clock, presence, verse),
   };
 }

@@ -15,6 +15,24 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefi
 /** Which engine this run of the tests uses. */
 export const TEST_ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
+
+/**
+ * Why a suite that needs PostgreSQL (and Redis) does not run in this run, or undefined when it does. The
+ * reason goes into the suite's title, so that the list of skipped tests says it.
+ */
+export function notRunBecause(needs: 'postgres' | 'postgres and redis'): string | undefined {
+  if (TEST_ENGINE !== 'postgres') return 'needs PostgreSQL: npm run test:pg runs it';
+  if (needs === 'postgres and redis' && !TEST_REDIS_URL)
+    return 'needs Redis: TEST_REDIS_URL is not set (npm run test:pg sets it when Redis is up)';
+  return undefined;
+}
+
+/** A suite's title with the reason it is skipped, if it is. */
+export function suiteTitle(title: string, reason: string | undefined): string {
+  return reason === undefined ? title : `${title} [skipped: ${reason}]`;
+}
+
 async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await client.connect();

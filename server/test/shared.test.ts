@@ -9,11 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { REQUEST_LIMIT_MSG } from '../src/limits/requests.js';
-import { createTestDatabase, TEST_ENGINE } from './database.js';
+import { createTestDatabase, notRunBecause, suiteTitle, TEST_REDIS_URL } from './database.js';
 import type { TestServer } from './helper.js';
 import { api, buildTestServer, call, createUserSession, FIXTURE_SEED_DIR, TestClock } from './helper.js';
-
-const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
 
 describe('the request limit', () => {
   let t: TestServer;
@@ -38,82 +36,87 @@ describe('the request limit', () => {
   });
 });
 
-describe.skipIf(TEST_ENGINE !== 'postgres' || !TEST_REDIS_URL)('two servers sharing Redis', () => {
-  const servers: FastifyInstance[] = [];
-  const dirs: string[] = [];
-  const clock = new TestClock();
+const SKIPPED_WITHOUT_REDIS = notRunBecause('postgres and redis');
 
-  beforeAll(async () => {
-    const database = await createTestDatabase();
-    const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
-    for (const seed of [FIXTURE_SEED_DIR, false] as const) {
-      const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-shared-'));
-      dirs.push(dataDir);
-      servers.push(
-        await buildServer({
-          dataDir,
-          clientDir: join(dataDir, 'no-client'),
-          databaseUrl: database.url,
-          redisUrl: TEST_REDIS_URL,
-          redisPrefix,
-          requestsPerMinute: 4,
-          seed,
-          now: clock.now,
-          logger: false,
-        }),
-      );
-    }
-  });
-  afterAll(async () => {
-    await Promise.all(servers.map((s) => s.close()));
-    await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-  });
+describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
+  suiteTitle('two servers sharing Redis', SKIPPED_WITHOUT_REDIS),
+  () => {
+    const servers: FastifyInstance[] = [];
+    const dirs: string[] = [];
+    const clock = new TestClock();
 
-  it('a login has one request limit on both', async () => {
-    const { token } = await createUserSession(servers[0]!);
-    const statuses = [];
-    for (let i = 0; i < 6; i++)
-      statuses.push((await call(servers[i % 2]!, 'GET', api('user/info'), { token })).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
-  });
-
-  it('a frame for a user reaches the subscriber on the other server, until it unsubscribes', async () => {
-    const got: string[] = [];
-    const stop = servers[1]!.deps.chat.bus.subscribe(42, (frame) => got.push(frame));
-    // The subscription is made on Redis before the frame is published.
-    await new Promise((done) => setTimeout(done, 100));
-    servers[0]!.deps.chat.bus.publish(42, '{"type":"text"}');
-    await expect.poll(() => got).toEqual(['{"type":"text"}']);
-    stop();
-    await new Promise((done) => setTimeout(done, 100));
-    servers[0]!.deps.chat.bus.publish(42, '{"type":"late"}');
-    await new Promise((done) => setTimeout(done, 200));
-    expect(got).toEqual(['{"type":"text"}']);
-  });
-
-  it("a role bound on one server leaves the other's free counts", async () => {
-    let asked = 0;
-    // Each look from an address of its own: the servers' request limit is small.
-    const counts = async (server: FastifyInstance) => {
-      asked += 1;
-      const reply = await call<{ dynasty: string; role_man_count: number }[]>(
-        server,
-        'GET',
-        api('role_dynasty/lists'),
-        {
-          ip: `10.7.${asked >> 8}.${asked & 255}`,
-        },
-      );
-      return reply.body.data.find((d) => d.dynasty === '唐')?.role_man_count;
-    };
-    const before = await counts(servers[1]!);
-    const { token } = await createUserSession(servers[0]!, { gender: 1 });
-    const match = await call<{ id: number }>(servers[0]!, 'GET', api('role/match'), {
-      token,
-      ip: '10.8.0.1',
-      query: { dynasty: '唐', gender: 1 },
+    beforeAll(async () => {
+      const database = await createTestDatabase();
+      const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
+      for (const seed of [FIXTURE_SEED_DIR, false] as const) {
+        const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-shared-'));
+        dirs.push(dataDir);
+        servers.push(
+          await buildServer({
+            dataDir,
+            clientDir: join(dataDir, 'no-client'),
+            databaseUrl: database.url,
+            redisUrl: TEST_REDIS_URL,
+            redisPrefix,
+            requestsPerMinute: 4,
+            seed,
+            now: clock.now,
+            logger: false,
+          }),
+        );
+      }
     });
-    expect(match.body.code).toBe(1);
-    await expect.poll(() => counts(servers[1]!)).toBe((before ?? 0) - 1);
-  });
-});
+    afterAll(async () => {
+      await Promise.all(servers.map((s) => s.close()));
+      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+    });
+
+    it('a login has one request limit on both', async () => {
+      const { token } = await createUserSession(servers[0]!);
+      const statuses = [];
+      for (let i = 0; i < 6; i++)
+        statuses.push((await call(servers[i % 2]!, 'GET', api('user/info'), { token })).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    });
+
+    it('a frame for a user reaches the subscriber on the other server, until it unsubscribes', async () => {
+      const got: string[] = [];
+      const stop = servers[1]!.deps.chat.bus.subscribe(42, (frame) => got.push(frame));
+      // The subscription is made on Redis before the frame is published.
+      await new Promise((done) => setTimeout(done, 100));
+      servers[0]!.deps.chat.bus.publish(42, '{"type":"text"}');
+      await expect.poll(() => got).toEqual(['{"type":"text"}']);
+      stop();
+      await new Promise((done) => setTimeout(done, 100));
+      servers[0]!.deps.chat.bus.publish(42, '{"type":"late"}');
+      await new Promise((done) => setTimeout(done, 200));
+      expect(got).toEqual(['{"type":"text"}']);
+    });
+
+    it("a role bound on one server leaves the other's free counts", async () => {
+      let asked = 0;
+      // Each look from an address of its own: the servers' request limit is small.
+      const counts = async (server: FastifyInstance) => {
+        asked += 1;
+        const reply = await call<{ dynasty: string; role_man_count: number }[]>(
+          server,
+          'GET',
+          api('role_dynasty/lists'),
+          {
+            ip: `10.7.${asked >> 8}.${asked & 255}`,
+          },
+        );
+        return reply.body.data.find((d) => d.dynasty === '唐')?.role_man_count;
+      };
+      const before = await counts(servers[1]!);
+      const { token } = await createUserSession(servers[0]!, { gender: 1 });
+      const match = await call<{ id: number }>(servers[0]!, 'GET', api('role/match'), {
+        token,
+        ip: '10.8.0.1',
+        query: { dynasty: '唐', gender: 1 },
+      });
+      expect(match.body.code).toBe(1);
+      await expect.poll(() => counts(servers[1]!)).toBe((before ?? 0) - 1);
+    });
+  },
+);

@@ -71,6 +71,12 @@ const READERS: { [T in ServerFrame['type']]: (frame: Shape) => boolean } = {
     inRoom(frame) && isId((frame.data as Shape).id) && isShape((frame.data as Shape).user),
   room_message_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).id),
   room_removed: (frame) => inRoom(frame) && isId((frame.data as Shape).user_id),
+  notice: (frame) =>
+    frame.code === 1 &&
+    isShape(frame.data) &&
+    typeof frame.data.unread === 'number' &&
+    isShape(frame.data.notice) &&
+    isId(frame.data.notice.id),
   verse_order: (frame) => gameRecord(frame, ['id'], ['line', 'char', 'title', 'author']),
   verse_answer: (frame) => gameRecord(frame, ['id', 'order_id', 'likes'], ['line', 'title', 'author']),
   verse_like: (frame) =>

@@ -4,6 +4,7 @@
 //   const report = useChatReport(() => peerId);
 //   report.jubao()              asks "user.info", then opens the action sheet
 //   <uc-report :reactions="report" />
+import { NO_REPLY } from '@/common/request/apiClient';
 import { useApp } from '@/context';
 import { useReportSheet } from './useReportSheet';
 
@@ -16,9 +17,9 @@ export function useChatReport(peer: () => number) {
   }));
 
   function jubao(): void {
-    // The sheet opens once the reply is there, whatever it says.
-    void api.call('user.info').then(() => {
-      sheet.showAction.value = true;
+    // The sheet opens once the reply is there, whatever it says; without a reply the client has said so.
+    void api.call('user.info').then((reply) => {
+      if (reply.code !== NO_REPLY) sheet.showAction.value = true;
     });
   }
 

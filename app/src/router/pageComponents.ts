@@ -9,6 +9,7 @@ export const PAGE_COMPONENTS: Readonly<Record<PagePath, PageComponent>> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/index/square': () => import('@/pages/index/square.vue'),
   'pages/index/message': () => import('@/pages/index/message.vue'),
+  'pages/chat/notice': () => import('@/pages/chat/notice.vue'),
   'pages/index/mine': () => import('@/pages/index/mine.vue'),
   'pages/index/indexSearch': () => import('@/pages/index/indexSearch.vue'),
   'pages/auth/login': () => import('@/pages/auth/login.vue'),

@@ -19,7 +19,7 @@ function setup(options: { signedIn?: boolean } = {}) {
 
 describe('page table', () => {
   it('has every page in order, with the flags the router needs', () => {
-    expect(PAGES).toHaveLength(42);
+    expect(PAGES).toHaveLength(43);
     expect(PAGES[0]).toMatchObject({
       path: 'pages/index/index',
       title: '首页',
@@ -29,8 +29,8 @@ describe('page table', () => {
     expect(PAGES.find((p) => p.path === 'pages/public/feedbackPage')?.name).toBe('feedbackpPage');
     expect(PAGES.find((p) => p.path === 'pages/post/detail')?.title).toBe('搜索');
     expect(PAGES.filter((p) => p.pullDownRefresh).map((p) => p.path)).toEqual(['pages/index/square']);
-    expect(PAGES.slice(37).every((p) => p.name === undefined && p.title === '' && !p.signIn)).toBe(true);
-    expect(PAGES.filter((p) => p.signIn)).toHaveLength(21);
+    expect(PAGES.slice(38).every((p) => p.name === undefined && p.title === '' && !p.signIn)).toBe(true);
+    expect(PAGES.filter((p) => p.signIn)).toHaveLength(22);
   });
 
   it.each([

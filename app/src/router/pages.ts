@@ -8,6 +8,7 @@ const rows = [
   ['pages/index/index', '首页', 'index', false],
   ['pages/index/square', '动态', 'square', false],
   ['pages/index/message', '消息', 'message', true],
+  ['pages/chat/notice', '互动消息', 'notice', true],
   ['pages/index/mine', '我的', 'mine', false],
   ['pages/index/indexSearch', '首页直接搜索', 'indexSearch', false],
   ['pages/auth/login', '注册登录', 'login', false],

@@ -21,6 +21,7 @@ export type { UserInfo, UserRecord } from './modules/user';
 export { useMessageStore, writeConversationCopy, unreadDot } from './modules/message';
 export type { ConversationEntry, SavedConversationList } from './modules/message';
 export { useRenewStore } from './modules/renew';
+export { useNoticeStore } from './modules/notice';
 export type { EnforceFlag } from './modules/renew';
 export { STORAGE_KEYS } from './keys';
 

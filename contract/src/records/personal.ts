@@ -87,7 +87,7 @@ export const UserGiftRow = Type.Object({
 });
 export type UserGiftRow = Static<typeof UserGiftRow>;
 
-/** One gift the caller sent. */
+/** One gift the caller received, and who sent it. */
 export const GiftLogRow = Type.Object({
   id: Type.Integer(),
   /** When, as "yyyy-mm-dd hh:MM" (China time). */
@@ -95,7 +95,13 @@ export const GiftLogRow = Type.Object({
   title: Type.String(),
   price: Type.Integer(),
   nums: Type.Integer(),
+  /** The caller. */
   receiver_user_id: Type.Integer(),
+  /** Who sent it: the user, and the role's name and dynasty ("" without a role). */
+  sender_user_id: Type.Integer(),
+  sender_avatar: Type.String(),
+  sender_realname: Type.String(),
+  sender_dynasty: Type.String(),
 });
 export type GiftLogRow = Static<typeof GiftLogRow>;
 

@@ -56,8 +56,11 @@ export type PostRecord = Static<typeof PostRecord>;
 export const CommentRecord = Type.Object({
   id: Type.Integer(),
   post_id: Type.Integer(),
-  /** The comment answered; null for a comment on the post itself. */
+  /** The top comment a reply hangs under; null for a comment on the post itself. */
   post_comment_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** Whom a reply answers, and that user's role name ("" without a role); null and "" for a comment. */
+  reply_user_id: Type.Union([Type.Integer(), Type.Null()]),
+  reply_realname: Type.String(),
   user_id: Type.Integer(),
   avatar: Type.String(),
   role_realname: Type.String(),

@@ -2,6 +2,7 @@
 import type { Db } from '../db/database.js';
 import { Conversations } from '../services/conversations.js';
 import { MessageService } from '../services/messages.js';
+import type { Notifier } from '../services/notifications.js';
 import type { ChatBus } from './bus.js';
 import { InProcessBus } from './bus.js';
 
@@ -11,10 +12,16 @@ export interface ChatDeps {
   bus: ChatBus;
 }
 
-export function createChatDeps(db: Db, now: () => number, bus: ChatBus = new InProcessBus()): ChatDeps {
+export function createChatDeps(
+  db: Db,
+  now: () => number,
+  bus: ChatBus = new InProcessBus(),
+  /** Tells a gift's receiver of it, once stored. */
+  notifier?: Notifier,
+): ChatDeps {
   return {
     conversations: new Conversations(db),
-    service: new MessageService(db, now),
+    service: new MessageService(db, now, { notifier }),
     bus,
   };
 }

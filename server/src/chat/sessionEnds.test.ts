@@ -10,11 +10,9 @@ import { buildServer, databaseOf } from '../app.js';
 import { SessionRepository } from '../repositories/sessions.js';
 import { newToken, sha256Hex } from '../util/crypto.js';
 import { connectChat, hostOf, isType, type ChatClient } from '../../test/chatClient.js';
-import { createTestDatabase, TEST_ENGINE } from '../../test/database.js';
+import { createTestDatabase, notRunBecause, suiteTitle, TEST_REDIS_URL } from '../../test/database.js';
 import { api, call, createUserSession, FIXTURE_SEED_DIR, TestClock } from '../../test/helper.js';
 import { CLOSE_SESSION_ENDED } from './hub.js';
-
-const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
 
 /** A login of `userId` that expires `seconds` from now. */
 async function shortLogin(app: FastifyInstance, userId: number, seconds: number): Promise<string> {
@@ -104,8 +102,10 @@ describe('a session that ends closes its sockets', () => {
   });
 });
 
-describe.skipIf(TEST_ENGINE !== 'postgres' || !TEST_REDIS_URL)(
-  'a session that ends on one process closes its sockets on another',
+const SKIPPED_WITHOUT_REDIS = notRunBecause('postgres and redis');
+
+describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
+  suiteTitle('a session that ends on one process closes its sockets on another', SKIPPED_WITHOUT_REDIS),
   () => {
     const servers: FastifyInstance[] = [];
     const dirs: string[] = [];

@@ -12,10 +12,7 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type {
-  Compilable,
-  CompiledQuery,
   ColumnDefinitionNode,
-  Kysely,
   DataTypeNode,
   Dialect,
   KyselyPlugin,
@@ -35,8 +32,8 @@ import {
   PostgresDialect,
   SqliteDialect,
 } from 'kysely';
-import type { SqliteDialectConfig } from 'kysely';
-import type { Database } from './schema.js';
+import type { PostgresPool, PostgresPoolClient, SqliteDialectConfig } from 'kysely';
+import { preparedNameOf } from './preparedNames.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -143,7 +140,7 @@ export function createDialect(target: DatabaseTarget): OpenedDialect {
     pool.on('error', () => undefined);
     return {
       engine: 'postgres',
-      dialect: new PostgresDialect({ pool }),
+      dialect: new PostgresDialect({ pool: namingPrepared(pool) }),
       plugins: [new PostgresSchemaPlugin()],
     };
   }
@@ -187,38 +184,32 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDialectConfig['databa
   };
 }
 
-/** Stands in for the `index`-th value given to a compiled query when it is built. */
-class Slot {
-  constructor(readonly index: number) {}
-}
-
-type Values = readonly (string | number | null | readonly (string | number)[])[];
-
 /**
- * A query that Kysely builds and compiles once per engine (and per length of each list value), then runs
- * with new values: building and compiling cost about as much as SQLite's work on a small query. `build`
- * receives stand-ins for the values and must not look at them (no branching on a value); every stand-in
- * in the compiled parameters (a value may be used more than once) is replaced by the value it stands for.
- * A list must not be empty (PostgreSQL refuses `in ()`): callers answer an empty list themselves. SQLite reuses the prepared statement
- * by its text (see `reusingStatements`).
+ * The pool as Kysely sees it, with the queries compiled once run as named prepared statements: PostgreSQL
+ * parses and plans each once per connection instead of on every run.
  */
-export function compiledQuery<V extends Values, Row>(
-  build: (db: Kysely<Database>, ...values: V) => Compilable<Row>,
-): (db: Kysely<Database>, ...values: V) => Promise<Row[]> {
-  const compiled = new Map<string, CompiledQuery<Row>>();
-  return async (db, ...values) => {
-    const shape = `${engineOf(db)}:${values.map((v) => (Array.isArray(v) ? v.length : '')).join(',')}`;
-    let query = compiled.get(shape);
-    if (!query) {
-      let next = 0;
-      const slots = values.map((v) =>
-        Array.isArray(v) ? v.map(() => new Slot(next++)) : new Slot(next++),
-      ) as unknown as V;
-      query = build(db, ...slots).compile();
-      compiled.set(shape, query);
+function namingPrepared(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let view = wrapped.get(client);
+    if (!view) {
+      view = {
+        // Kysely calls this with a SQL text and its parameters, or with a cursor (streaming only); the two
+        // overloads of its type cannot be written as one function without a cast.
+        query: ((text: unknown, parameters?: readonly unknown[]) => {
+          const name = typeof text === 'string' ? preparedNameOf(text) : undefined;
+          if (name !== undefined)
+            return client.query({ name, text: text as string, values: [...(parameters ?? [])] });
+          return client.query(text as string, parameters as unknown[]);
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      wrapped.set(client, view);
     }
-    const flat = values.flatMap((v) => (Array.isArray(v) ? [...v] : [v]));
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? flat[p.index] : p));
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return view;
+  };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
   };
 }

@@ -7,6 +7,7 @@ import type { GamesTables } from './tables/games.js';
 import type { PersonalTables } from './tables/personal.js';
 import type { RoomsTables } from './tables/rooms.js';
 import type { SharedTables } from './tables/shared.js';
+import type { SocialTables } from './tables/social.js';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -119,7 +120,15 @@ export interface RoleReservationsTable {
 
 /** Every table: the core ones here, each area's in tables/. */
 export interface Database
-  extends SharedTables, FeedTables, ChatTables, PersonalTables, RoomsTables, CounterTables, GamesTables {
+  extends
+    SharedTables,
+    FeedTables,
+    ChatTables,
+    PersonalTables,
+    RoomsTables,
+    CounterTables,
+    SocialTables,
+    GamesTables {
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

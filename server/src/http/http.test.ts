@@ -9,7 +9,8 @@ import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
 import { sanitizeUrl } from './logging.js';
 import { OPENAPI_PATH } from './openapi.js';
-import { nullableUnions } from './serialization.js';
+import { keep } from '../util/kept.js';
+import { compileSerializer, nullableUnions } from './serialization.js';
 
 describe('envelope, validation and errors', () => {
   let t: TestServer;
@@ -313,6 +314,41 @@ describe('reply serialisation', () => {
     ],
   ])('writes %j as the union schema says', (value, json) => {
     expect(write(value)).toBe(json);
+  });
+
+  describe('of kept data', () => {
+    const envelope = {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        time: { type: 'integer' },
+        data: { type: 'array', items: schema },
+      },
+    };
+    const reply = compileSerializer(envelope);
+    const rows = () => [
+      { image: '/a.png', role: { id: 7, mobile: '13800138000' }, either: 3 },
+      { image: null, role: null, either: 'x' },
+    ];
+
+    it('writes the same bytes as for a plain copy, around each reply own envelope', () => {
+      const list = keep(rows());
+      for (const [msg, time] of [
+        ['操作成功', 100],
+        ['换了 "说法"', 101],
+      ] as const) {
+        expect(reply({ code: 1, msg, time, data: list })).toBe(reply({ code: 1, msg, time, data: rows() }));
+      }
+      expect(reply({ code: 1, msg: 'ok', time: 5, data: list })).not.toContain('mobile');
+    });
+
+    it('writes a new kept value anew', () => {
+      reply({ code: 1, msg: 'ok', time: 5, data: keep(rows()) });
+      const changed = rows();
+      changed[0]!.either = 99;
+      expect(reply({ code: 1, msg: 'ok', time: 5, data: keep(changed) })).toContain('"either":99');
+    });
   });
 });
 

@@ -1,8 +1,11 @@
 // Replies are written by fast-json-stringify from their response schema. A field that is "X or null" is
 // given to it as X with `nullable: true`, which it writes directly; as a two-branch `anyOf` (the form
 // TypeBox's Union gives) it would check the value against each branch for every reply.
+// A reply whose data is a kept value (util/kept.ts: a cache's frozen lists) has that data serialised once per
+// route, and each reply writes only its envelope around those bytes.
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
+import { isKept } from '../util/kept.js';
 
 type Schema = { [key: string]: unknown };
 
@@ -27,6 +30,44 @@ export function nullableUnions(schema: unknown): unknown {
   return copy;
 }
 
+interface EnvelopeValue {
+  code: number;
+  msg: string;
+  time: number;
+  data: unknown;
+}
+
+const ENVELOPE_KEYS = ['code', 'msg', 'time', 'data'];
+
+/** The schema of `data` when `schema` is a reply envelope {code, msg, time, data}, in that order. */
+function dataSchemaOf(schema: Schema): Schema | undefined {
+  const properties = schema.properties;
+  if (!isObject(properties) || Object.keys(properties).join() !== ENVELOPE_KEYS.join()) return undefined;
+  return isObject(properties.data) ? properties.data : undefined;
+}
+
+/** The reply writer of one response schema. */
+export function compileSerializer(schema: Schema): (value: unknown) => string {
+  const prepared = nullableUnions(schema) as Schema;
+  const whole = fastJson(prepared);
+  const dataSchema = dataSchemaOf(prepared);
+  if (!dataSchema) return whole;
+  const data: (value: unknown) => string = fastJson(dataSchema);
+  const written = new WeakMap<object, string>();
+  return (value) => {
+    const reply = value as EnvelopeValue;
+    if (!isKept(reply?.data)) return whole(value);
+    let bytes = written.get(reply.data);
+    if (bytes === undefined) {
+      bytes = data(reply.data);
+      written.set(reply.data, bytes);
+    }
+    const { code, msg, time } = reply;
+    if (!Number.isInteger(code) || typeof msg !== 'string' || !Number.isInteger(time)) return whole(value);
+    return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${bytes}}`;
+  };
+}
+
 export function installSerialization(app: FastifyInstance): void {
-  app.setSerializerCompiler(({ schema }) => fastJson(nullableUnions(schema) as Schema));
+  app.setSerializerCompiler(({ schema }) => compileSerializer(schema as Schema));
 }

@@ -1,4 +1,4 @@
-// The gifts a user received, one row per kind with how many arrived, and the gifts the user sent.
+// The gifts a user received: one row per kind with how many arrived, and one row per gift with its sender.
 import type { Executor } from './executor.js';
 import { paginate, type Page } from './paging.js';
 
@@ -10,12 +10,16 @@ export interface ReceivedGift {
   nums: number;
 }
 
-export interface SentGift {
+export interface GiftEvent {
   id: number;
   title: string;
   price: number;
   nums: number;
   receiver_user_id: number;
+  sender_user_id: number;
+  sender_avatar: string;
+  sender_realname: string | null;
+  sender_dynasty: string | null;
   createtime: number;
 }
 
@@ -60,9 +64,9 @@ export class GiftRecordRepository {
     );
   }
 
-  /** Gifts sent, newest first. */
-  async sent(userId: number, page: number, limit: number): Promise<Page<SentGift>> {
-    const base = this.db.selectFrom('user_gift_logs').where('user_gift_logs.user_id', '=', userId);
+  /** Each gift received, newest first, with its sender and the sender's role. */
+  async events(userId: number, page: number, limit: number): Promise<Page<GiftEvent>> {
+    const base = this.db.selectFrom('user_gifts').where('user_gifts.user_id', '=', userId);
     return paginate(
       { page, limit },
       {
@@ -70,16 +74,23 @@ export class GiftRecordRepository {
           (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
         rows: (size, offset) =>
           base
-            .innerJoin('gifts', 'gifts.id', 'user_gift_logs.gift_id')
+            .innerJoin('gifts', 'gifts.id', 'user_gifts.gift_id')
+            .innerJoin('users as sender', 'sender.id', 'user_gifts.from_user_id')
+            .leftJoin('roles', 'roles.id', 'sender.role_id')
+            .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
             .select([
-              'user_gift_logs.id',
+              'user_gifts.id',
               'gifts.title',
-              'user_gift_logs.price',
-              'user_gift_logs.num as nums',
-              'user_gift_logs.to_user_id as receiver_user_id',
-              'user_gift_logs.createtime',
+              'user_gifts.price',
+              'user_gifts.num as nums',
+              'user_gifts.user_id as receiver_user_id',
+              'user_gifts.from_user_id as sender_user_id',
+              'sender.avatar as sender_avatar',
+              'roles.realname as sender_realname',
+              'role_dynasties.dynasty as sender_dynasty',
+              'user_gifts.createtime',
             ])
-            .orderBy('user_gift_logs.id', 'desc')
+            .orderBy('user_gifts.id', 'desc')
             .limit(size)
             .offset(offset)
             .execute(),

@@ -5,8 +5,8 @@
 // in the same transaction as the rows they count, by increments, so concurrent likes never lose one and no
 // read sums over a user's posts.
 import { sql } from 'kysely';
-import { compiledQuery } from '../db/dialect.js';
 import type { ReactionKind } from '../db/tables/feed.js';
+import { CompiledForIds } from '../db/compiled.js';
 import type { Executor } from './executor.js';
 import { achievementsOf, titlesOf } from './roleLabels.js';
 import { SquarePositions } from './squarePositions.js';
@@ -45,6 +45,8 @@ export interface CommentRow {
   id: number;
   post_id: number;
   post_comment_id: number | null;
+  reply_user_id: number | null;
+  reply_realname: string | null;
   user_id: number;
   content: string;
   diggnums: number;
@@ -74,9 +76,9 @@ const POST_COLUMNS = [
   'posts.createtime',
 ] as const;
 
-// The queries of every list page, built and compiled once (see compiledQuery).
-const postsWithAuthors = compiledQuery((db, ids: readonly number[]) =>
-  db
+// The reads of every card, built and compiled once for each length of the page (db/compiled.ts).
+const postsWithAuthors = new CompiledForIds<[], PostRow & Omit<AuthorRow, 'id'>>(0, (db, ids) =>
+  (db as Executor)
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .leftJoin('roles', 'roles.id', 'users.role_id')
@@ -93,22 +95,24 @@ const postsWithAuthors = compiledQuery((db, ids: readonly number[]) =>
     .where('posts.id', 'in', ids),
 );
 
-const topicsOfPosts = compiledQuery((db, postIds: readonly number[]) =>
-  db
+const topicsOfPosts = new CompiledForIds<[], { post_id: number; id: number; title: string }>(0, (db, ids) =>
+  (db as Executor)
     .selectFrom('post_cate_links')
     .innerJoin('post_cates', 'post_cates.id', 'post_cate_links.post_cate_id')
     .select(['post_cate_links.post_id', 'post_cates.id', 'post_cates.title'])
-    .where('post_cate_links.post_id', 'in', postIds)
+    .where('post_cate_links.post_id', 'in', ids)
     .orderBy('post_cate_links.post_id')
     .orderBy('post_cate_links.sort'),
 );
 
-const reactionsTo = compiledQuery((db, userId: number, postIds: readonly number[]) =>
-  db
-    .selectFrom('post_reactions')
-    .select(['post_id', 'kind'])
-    .where('user_id', '=', userId)
-    .where('post_id', 'in', postIds),
+const reactionsToPosts = new CompiledForIds<[userId: number], { post_id: number; kind: ReactionKind }>(
+  1,
+  (db, ids, userId) =>
+    (db as Executor)
+      .selectFrom('post_reactions')
+      .select(['post_id', 'kind'])
+      .where('user_id', '=', userId)
+      .where('post_id', 'in', ids),
 );
 
 export class PostRepository {
@@ -220,8 +224,7 @@ export class PostRepository {
 
   /** Posts by id with their authors and the authors' roles, in one query. */
   async withAuthors(ids: readonly number[]): Promise<(PostRow & { author: AuthorRow })[]> {
-    if (ids.length === 0) return [];
-    const rows = await postsWithAuthors(this.db, ids);
+    const rows = await postsWithAuthors.all(this.db, ids);
     return rows.map(({ avatar, gender, role_id, role_realname, role_dynasty, role_mw, ...post }) => ({
       ...post,
       author: { id: post.user_id, avatar, gender, role_id, role_realname, role_dynasty, role_mw },
@@ -246,7 +249,7 @@ export class PostRepository {
   async topicsOf(postIds: readonly number[]): Promise<Map<number, { id: number; title: string }[]>> {
     const result = new Map<number, { id: number; title: string }[]>();
     if (postIds.length === 0) return result;
-    const rows = await topicsOfPosts(this.db, postIds);
+    const rows = await topicsOfPosts.all(this.db, postIds);
     for (const row of rows)
       result.set(row.post_id, [...(result.get(row.post_id) ?? []), { id: row.id, title: row.title }]);
     return result;
@@ -255,7 +258,7 @@ export class PostRepository {
   /** The reactions of one user to posts, as "postId:kind". */
   async reactionsOf(userId: number, postIds: readonly number[]): Promise<Set<string>> {
     if (postIds.length === 0) return new Set();
-    const rows = await reactionsTo(this.db, userId, postIds);
+    const rows = await reactionsToPosts.all(this.db, postIds, userId);
     return new Set(rows.map((r) => `${r.post_id}:${r.kind}`));
   }
 
@@ -492,10 +495,14 @@ export class PostRepository {
       .innerJoin('users', 'users.id', 'post_comments.user_id')
       .leftJoin('roles', 'roles.id', 'users.role_id')
       .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+      .leftJoin('users as answered', 'answered.id', 'post_comments.reply_user_id')
+      .leftJoin('roles as answered_role', 'answered_role.id', 'answered.role_id')
       .select([
         'post_comments.id',
         'post_comments.post_id',
         'post_comments.post_comment_id',
+        'post_comments.reply_user_id',
+        'answered_role.realname as reply_realname',
         'post_comments.user_id',
         'post_comments.content',
         'post_comments.diggnums',
@@ -529,8 +536,42 @@ export class PostRepository {
     return new Set(rows.map((r) => r.comment_id));
   }
 
+  /** One comment: its post, its writer and the top comment it hangs under. */
+  async findComment(
+    commentId: number,
+  ): Promise<{ id: number; post_id: number; user_id: number; post_comment_id: number | null } | undefined> {
+    return this.db
+      .selectFrom('post_comments')
+      .select(['id', 'post_id', 'user_id', 'post_comment_id'])
+      .where('id', '=', commentId)
+      .executeTakeFirst();
+  }
+
+  /** Deletes a comment with the replies under it; the post's count drops by all of them. Answers how many. */
+  async deleteCommentThread(commentId: number, postId: number): Promise<number> {
+    const replies = await this.db
+      .deleteFrom('post_comments')
+      .where('post_comment_id', '=', commentId)
+      .executeTakeFirst();
+    const comment = await this.db.deleteFrom('post_comments').where('id', '=', commentId).executeTakeFirst();
+    const removed = Number(replies.numDeletedRows) + Number(comment.numDeletedRows);
+    if (removed > 0)
+      await this.db
+        .updateTable('posts')
+        .set((eb) => ({ commentnums: eb('commentnums', '-', removed) }))
+        .where('id', '=', postId)
+        .execute();
+    return removed;
+  }
+
   async insertComment(
-    fields: { post_id: number; user_id: number; post_comment_id: number | null; content: string },
+    fields: {
+      post_id: number;
+      user_id: number;
+      post_comment_id: number | null;
+      reply_user_id?: number | null;
+      content: string;
+    },
     now: number,
   ): Promise<number> {
     const row = await this.db

@@ -4,6 +4,7 @@
 // request. Writers that do not report (a seed run, an account removed elsewhere, another process on the same
 // file) are caught up by `invalidate()` or, at the latest, by the reload after `maxAgeSeconds`.
 import type { Db } from '../db/database.js';
+import { keep } from '../util/kept.js';
 import type { RoleDynastyInfo, RoleInfo } from './roles.js';
 
 export interface DynastyRow {
@@ -141,16 +142,15 @@ export class RoleLibraryCache {
   async dynasties(now: number): Promise<RoleDynastyInfo[]> {
     const s = await this.current();
     if (now >= s.nextExpiry) this.expire(s, now);
-    s.listed ??= Object.freeze(
-      s.dynasties.map((d) =>
-        Object.freeze({
-          ...d,
-          role_man_count: freeIn(s, bucketOf(d.id, 1)),
-          role_woman_count: freeIn(s, bucketOf(d.id, 2)),
-        }),
-      ),
+    s.listed ??= keep(
+      s.dynasties.map((d) => ({
+        ...d,
+        role_man_count: freeIn(s, bucketOf(d.id, 1)),
+        role_woman_count: freeIn(s, bucketOf(d.id, 2)),
+      })),
     );
-    // Frozen: a caller that tried to change it would fail loudly rather than change every later reply.
+    // Kept (frozen): a caller that tried to change it would fail loudly rather than change every later reply,
+    // and its replies are serialised once until the counts change.
     return s.listed as RoleDynastyInfo[];
   }
 
@@ -302,8 +302,8 @@ export class RoleLibraryCache {
     }
     return {
       loadedAt,
-      titles,
-      achievements,
+      titles: keep(titles),
+      achievements: keep(achievements),
       dynasties,
       unheld,
       held,

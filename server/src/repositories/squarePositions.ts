@@ -7,7 +7,7 @@
 // nearest mark above it and walks less than STEP entries from there. Marks are made the first time a depth
 // is asked for (one walk down to it) and are kept at most `MAX_AGE_MS`, whatever happens.
 import type { Db } from '../db/database.js';
-import { compiledQuery } from '../db/dialect.js';
+import { CompiledOnce } from '../db/compiled.js';
 
 /** Posts between two marks: the most a deep page walks. */
 export const STEP = 1000;
@@ -30,18 +30,30 @@ export interface SquareCounts {
   deleted: number;
 }
 
-// Built and compiled once (see compiledQuery).
-const squareCounts = compiledQuery((db) =>
-  db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['posts', 'posts_deleted']),
+// Built and compiled once (db/compiled.ts).
+const squareCounts = new CompiledOnce<[], { name: string; value: number }>(0, (db) =>
+  (db as Db).selectFrom('counters').select(['name', 'value']).where('name', 'in', ['posts', 'posts_deleted']),
 );
-const topIds = compiledQuery((db, limit: number, offset: number) =>
-  db.selectFrom('posts').select('id').orderBy('id', 'desc').limit(limit).offset(offset),
+const topIds = new CompiledOnce<[number, number], { id: number }>(2, (db, limit, offset) =>
+  (db as Db).selectFrom('posts').select('id').orderBy('id', 'desc').limit(limit).offset(offset),
 );
-const idsFrom = compiledQuery((db, id: number, limit: number, offset: number) =>
-  db.selectFrom('posts').select('id').where('id', '<=', id).orderBy('id', 'desc').limit(limit).offset(offset),
+const idsFrom = new CompiledOnce<[number, number, number], { id: number }>(3, (db, id, limit, offset) =>
+  (db as Db)
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '<=', id)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
 );
-const idsBelow = compiledQuery((db, id: number, limit: number, offset: number) =>
-  db.selectFrom('posts').select('id').where('id', '<', id).orderBy('id', 'desc').limit(limit).offset(offset),
+const idsBelow = new CompiledOnce<[number, number, number], { id: number }>(3, (db, id, limit, offset) =>
+  (db as Db)
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '<', id)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
 );
 
 export class SquarePositions {
@@ -62,7 +74,7 @@ export class SquarePositions {
   private constructor(private readonly db: Db) {}
 
   async counts(): Promise<SquareCounts> {
-    const rows = await squareCounts(this.db);
+    const rows = await squareCounts.all(this.db);
     const value = (name: string) => Number(rows.find((r) => r.name === name)?.value ?? 0);
     return { posts: value('posts'), deleted: value('posts_deleted') };
   }
@@ -109,8 +121,8 @@ export class SquarePositions {
   ): Promise<number[]> {
     const rows =
       below === undefined
-        ? await topIds(this.db, limit, offset)
-        : await (from ? idsFrom : idsBelow)(this.db, below, limit, offset);
+        ? await topIds.all(this.db, limit, offset)
+        : await (from ? idsFrom : idsBelow).all(this.db, below, limit, offset);
     return rows.map((r) => r.id);
   }
 }

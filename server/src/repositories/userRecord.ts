@@ -1,19 +1,19 @@
 // What the own user record adds to the user row, read in one statement: the follow counts, the likes the
 // user's posts received (kept in `user_stats`) and the role still reserved for the user.
-import { compiledQuery } from '../db/dialect.js';
+import { CompiledOnce } from '../db/compiled.js';
 import type { Executor } from './executor.js';
 
-export interface UserRecordExtras {
-  follow_count: number;
-  fans_count: number;
-  digg_count: number;
-  /** The role of the user's live reservation, if any. */
-  reserved_role_id: number | undefined;
-}
-
-// Built and compiled once (see compiledQuery).
-const extrasOf = compiledQuery((db, userId: number, now: number) =>
-  db.selectNoFrom((eb) => [
+/** Run on every "user.info": built and compiled once. */
+const extrasQuery = new CompiledOnce<
+  [userId: number, now: number],
+  {
+    follow_count: number | null;
+    fans_count: number | null;
+    digg_count: number | null;
+    reserved_role_id: number | null;
+  }
+>(2, (db, userId, now) =>
+  (db as Executor).selectNoFrom((eb) => [
     eb
       .selectFrom('user_follows')
       .select(eb.fn.countAll<number>().as('n'))
@@ -39,17 +39,81 @@ const extrasOf = compiledQuery((db, userId: number, now: number) =>
   ]),
 );
 
+export interface UserRecordExtras {
+  follow_count: number;
+  fans_count: number;
+  digg_count: number;
+  /** The role of the user's live reservation, if any. */
+  reserved_role_id: number | undefined;
+}
+
+/** Run on every "user.profile": the counts shown and whether the viewer follows, in one statement. */
+const profileQuery = new CompiledOnce<
+  [userId: number, viewerId: number],
+  {
+    follow_count: number | null;
+    fans_count: number | null;
+    digg_count: number | null;
+    is_follow: number | null;
+  }
+>(2, (db, userId, viewerId) =>
+  (db as Executor).selectNoFrom((eb) => [
+    eb
+      .selectFrom('user_follows')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('user_follows.user_id', '=', userId)
+      .as('follow_count'),
+    eb
+      .selectFrom('user_follows')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('user_follows.follow_id', '=', userId)
+      .as('fans_count'),
+    eb
+      .selectFrom('user_stats')
+      .select('user_stats.likes_received')
+      .where('user_stats.user_id', '=', userId)
+      .as('digg_count'),
+    eb
+      .selectFrom('user_follows')
+      .select('user_follows.id')
+      .where('user_follows.user_id', '=', viewerId)
+      .where('user_follows.follow_id', '=', userId)
+      .as('is_follow'),
+  ]),
+);
+
+export interface ProfileExtras {
+  follow_count: number;
+  fans_count: number;
+  digg_count: number;
+  /** Whether the viewer follows the user. */
+  followed: boolean;
+}
+
 export class UserRecordRepository {
   constructor(private readonly db: Executor) {}
 
   async extras(userId: number, now: number): Promise<UserRecordExtras> {
-    const [row] = await extrasOf(this.db, userId, now);
-    if (!row) throw new Error('the user record query answered no row');
+    const row = await extrasQuery.first(this.db, userId, now);
+    if (!row) throw new Error('a select without a table answers one row');
     return {
       follow_count: Number(row.follow_count ?? 0),
       fans_count: Number(row.fans_count ?? 0),
       digg_count: Number(row.digg_count ?? 0),
       reserved_role_id: row.reserved_role_id === null ? undefined : Number(row.reserved_role_id),
+    };
+  }
+
+  /** What a profile shows beside the user's row, as `viewerId` sees it (null: nobody signed in). */
+  async profileExtras(userId: number, viewerId: number | null): Promise<ProfileExtras> {
+    // No user has id 0: a signed-out viewer follows nobody.
+    const row = await profileQuery.first(this.db, userId, viewerId ?? 0);
+    if (!row) throw new Error('a select without a table answers one row');
+    return {
+      follow_count: Number(row.follow_count ?? 0),
+      fans_count: Number(row.fans_count ?? 0),
+      digg_count: Number(row.digg_count ?? 0),
+      followed: row.is_follow !== null,
     };
   }
 }

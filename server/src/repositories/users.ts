@@ -2,6 +2,12 @@ import { randomInt } from 'node:crypto';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import type { Executor } from './executor.js';
+import { CompiledOnce } from '../db/compiled.js';
+
+/** A user's row by id: read on most requests, so built and compiled once. */
+const userById = new CompiledOnce<[id: number], UserRow>(1, (db, id) =>
+  (db as Executor).selectFrom('users').selectAll().where('id', '=', id),
+);
 
 /** Fields a caller (or a test) may set when creating a user; the rest take their defaults. */
 export interface NewUserFields {
@@ -25,7 +31,7 @@ export class UserRepository {
   constructor(private readonly db: Executor) {}
 
   async findById(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return userById.first(this.db, id);
   }
 
   async findByMobile(mobile: string): Promise<UserRow | undefined> {

@@ -1,7 +1,8 @@
 // The rooms over the chat socket, for the connections of this process. A connection enters a room by its key
 // and is then told who is present (the members frame) and hears everything said there; everyone present
 // hears who entered and gets the new members frame when people arrive or leave for good (gathered over a
-// quarter of a second, so that a filling room is not sent its whole list for every arrival). Leaving, a
+// quarter of a second, the latest few arrivals with them, so that a filling room costs each person present a
+// few frames a second rather than one for every arrival). Leaving, a
 // closed connection and an ended session (which closes its connections) take it out of its rooms. Presence
 // and the rooms' events go through RoomPresence, so that people on other processes meet here too.
 import type { FastifyBaseLogger } from 'fastify';
@@ -56,10 +57,14 @@ interface LocalRoom {
  * with n people then costs about n frames a second in all, rather than n for each arrival (n squared).
  */
 export const MEMBERS_EVERY_MS = 250;
+/** Arrivals announced in one such round at most (the latest of them): a screen shows only the last few. */
+export const ARRIVALS_PER_ROUND = 5;
 
 export class RoomHub implements RoomBroadcast {
   private readonly local = new Map<string, LocalRoom>();
   private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Arrival frames waiting for the room's next round, by room. */
+  private readonly arrivals = new Map<string, string[]>();
   private connections = 0;
 
   constructor(private readonly deps: RoomHubDeps) {
@@ -125,7 +130,10 @@ export class RoomHub implements RoomBroadcast {
       msg: '',
       data: { room, user: profiles.get(peer.userId) ?? blankMember(peer.userId) },
     };
-    this.deps.presence.publish(room, { frame: JSON.stringify(entered) });
+    const waiting = this.arrivals.get(room) ?? [];
+    waiting.push(JSON.stringify(entered));
+    if (waiting.length > ARRIVALS_PER_ROUND) waiting.shift();
+    this.arrivals.set(room, waiting);
     this.announceMembers(room);
   }
 
@@ -171,11 +179,13 @@ export class RoomHub implements RoomBroadcast {
     this.announceMembers(room);
   }
 
-  /** Sends the room who is present, once for all the changes of the next moment. */
+  /** Sends the room its arrivals and who is present, once for all the changes of the next moment. */
   private announceMembers(room: string): void {
     if (this.pending.has(room)) return;
     const timer = setTimeout(() => {
       this.pending.delete(room);
+      for (const frame of this.arrivals.get(room) ?? []) this.deps.presence.publish(room, { frame });
+      this.arrivals.delete(room);
       this.membersFrame(room)
         .then((frame) => this.deps.presence.publish(room, { frame }))
         .catch((error: unknown) => this.deps.log.error({ err: error, room }, 'room members not sent'));
@@ -188,6 +198,7 @@ export class RoomHub implements RoomBroadcast {
   stop(): void {
     for (const timer of this.pending.values()) clearTimeout(timer);
     this.pending.clear();
+    this.arrivals.clear();
   }
 
   /** Subscribes this process to the room's events while any of its connections is in it. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { GroupRecord, Paged, RoomMessage, ServerFrame } from '@orvessa/contract';
 import { buildServer } from '../app.js';
-import { createTestDatabase, TEST_ENGINE } from '../../test/database.js';
+import { createTestDatabase, notRunBecause, suiteTitle, TEST_REDIS_URL } from '../../test/database.js';
 import type { TestServer } from '../../test/helper.js';
 import {
   api,
@@ -104,7 +104,7 @@ describe('rooms over the chat socket', () => {
     await signedOut;
   });
 
-  it('gathers a burst of arrivals into one members frame for those already present', async () => {
+  it('gathers a burst of arrivals into one round for those already present: the members and the latest arrivals', async () => {
     const alice = await person();
     const room = await makeRoom(t.app, alice.token, '金谷');
     const a = await alice.connect();
@@ -113,8 +113,12 @@ describe('rooms over the chat socket', () => {
     const full = a.next((f) => members(f)?.total === 7);
     await Promise.all(guests.map(async (g) => enter(await g.connect(), room)));
     await full;
+    // Her own members frame on entering, then one for the burst, with its latest five arrivals.
     expect(a.frames.filter(isType('room_members', room))).toHaveLength(2);
-    expect(a.frames.filter(isType('room_enter', room))).toHaveLength(7);
+    const arrivals = a.frames.filter(isType('room_enter', room));
+    expect(arrivals).toHaveLength(5);
+    const guestIds = guests.map((g) => g.id);
+    expect(arrivals.every((f) => f.type === 'room_enter' && guestIds.includes(f.data.user.id))).toBe(true);
   });
 
   it('refuses rooms that do not exist and malformed keys, and lets anyone signed in into the pastimes', async () => {
@@ -259,61 +263,64 @@ describe('rooms over the chat socket', () => {
   });
 });
 
-const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
+const SKIPPED_WITHOUT_REDIS = notRunBecause('postgres and redis');
 
-describe.skipIf(TEST_ENGINE !== 'postgres' || !TEST_REDIS_URL)('rooms across two processes', () => {
-  const servers: FastifyInstance[] = [];
-  const bases: string[] = [];
-  const dirs: string[] = [];
-  const clients: SocketClient[] = [];
+describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
+  suiteTitle('rooms across two processes', SKIPPED_WITHOUT_REDIS),
+  () => {
+    const servers: FastifyInstance[] = [];
+    const bases: string[] = [];
+    const dirs: string[] = [];
+    const clients: SocketClient[] = [];
 
-  beforeAll(async () => {
-    const database = await createTestDatabase();
-    const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
-    const clock = new TestClock();
-    for (const seed of [FIXTURE_SEED_DIR, false] as const) {
-      const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-rooms-'));
-      dirs.push(dataDir);
-      const app = await buildServer({
-        dataDir,
-        clientDir: join(dataDir, 'no-client'),
-        databaseUrl: database.url,
-        redisUrl: TEST_REDIS_URL,
-        redisPrefix,
-        seed,
-        now: clock.now,
-        logger: false,
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      servers.push(app);
-      bases.push(listeningBase(app.server.address()));
-    }
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((c) => c.close()));
-    await Promise.all(servers.map((s) => s.close()));
-    await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-  });
+    beforeAll(async () => {
+      const database = await createTestDatabase();
+      const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
+      const clock = new TestClock();
+      for (const seed of [FIXTURE_SEED_DIR, false] as const) {
+        const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-rooms-'));
+        dirs.push(dataDir);
+        const app = await buildServer({
+          dataDir,
+          clientDir: join(dataDir, 'no-client'),
+          databaseUrl: database.url,
+          redisUrl: TEST_REDIS_URL,
+          redisPrefix,
+          seed,
+          now: clock.now,
+          logger: false,
+        });
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        servers.push(app);
+        bases.push(listeningBase(app.server.address()));
+      }
+    });
+    afterAll(async () => {
+      await Promise.all(clients.map((c) => c.close()));
+      await Promise.all(servers.map((s) => s.close()));
+      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+    });
 
-  it('people on either process meet in one room: arrivals, messages and leaving cross over', async () => {
-    const alice = await createUserSession(servers[0]!);
-    const bob = await createUserSession(servers[1]!);
-    const room = await makeRoom(servers[0]!, alice.token, '金谷');
-    const a = await SocketClient.connect(bases[0]!, alice.token);
-    const b = await SocketClient.connect(bases[1]!, bob.token);
-    clients.push(a, b);
-    await a.ask({ type: 'room_enter', room }, isType('room_members', room));
-    const arrival = a.next(arrivalOf(bob.user.id));
-    const seen = await b.ask({ type: 'room_enter', room }, isType('room_members', room));
-    expect(members(seen)!.members.map((m) => m.id)).toEqual([alice.user.id, bob.user.id]);
-    expect(await arrival).toMatchObject({ data: { user: { id: bob.user.id } } });
+    it('people on either process meet in one room: arrivals, messages and leaving cross over', async () => {
+      const alice = await createUserSession(servers[0]!);
+      const bob = await createUserSession(servers[1]!);
+      const room = await makeRoom(servers[0]!, alice.token, '金谷');
+      const a = await SocketClient.connect(bases[0]!, alice.token);
+      const b = await SocketClient.connect(bases[1]!, bob.token);
+      clients.push(a, b);
+      await a.ask({ type: 'room_enter', room }, isType('room_members', room));
+      const arrival = a.next(arrivalOf(bob.user.id));
+      const seen = await b.ask({ type: 'room_enter', room }, isType('room_members', room));
+      expect(members(seen)!.members.map((m) => m.id)).toEqual([alice.user.id, bob.user.id]);
+      expect(await arrival).toMatchObject({ data: { user: { id: bob.user.id } } });
 
-    const heard = a.next(isType('room_message', room));
-    b.send({ type: 'room_send', room, msg_type: 'text', data: '金谷园中' });
-    expect(await heard).toMatchObject({ data: { content: '金谷园中', user_id: bob.user.id } });
+      const heard = a.next(isType('room_message', room));
+      b.send({ type: 'room_send', room, msg_type: 'text', data: '金谷园中' });
+      expect(await heard).toMatchObject({ data: { content: '金谷园中', user_id: bob.user.id } });
 
-    const left = a.next((f) => members(f)?.total === 1);
-    await b.close();
-    await left;
-  });
-});
+      const left = a.next((f) => members(f)?.total === 1);
+      await b.close();
+      await left;
+    });
+  },
+);

@@ -12,6 +12,7 @@ import { feedRoutes } from './feed.js';
 import { logoutOutsideBase, personalRoutes } from './personal.js';
 import { roleRoutes } from './role.js';
 import { roomsRoutes } from './rooms.js';
+import { socialRoutes } from './social.js';
 import { joyRoutes } from './joy.js';
 
 async function endpointRoutes(app: FastifyInstance): Promise<void> {
@@ -22,6 +23,7 @@ async function endpointRoutes(app: FastifyInstance): Promise<void> {
   await app.register(chatRoutes);
   await app.register(personalRoutes);
   await app.register(roomsRoutes);
+  await app.register(socialRoutes);
   await app.register(joyRoutes);
 }
 

@@ -450,7 +450,7 @@ describe('the personal centre', () => {
   });
 
   describe('gifts', () => {
-    it('lists gifts received by kind with their count, and gifts sent with their time', async () => {
+    it('lists gifts received by kind with their count, and each gift received with its sender', async () => {
       const giver = await createUserSession(t.app);
       const taker = await createUserSession(t.app);
       const catalogue = await t.db.selectFrom('gifts').selectAll().orderBy('sort').execute();
@@ -477,14 +477,16 @@ describe('the personal centre', () => {
         [second.title, second.price, 1],
       ]);
       expect(received.body.data).toMatchObject({ total: 2, last_page: 1 });
-      const sent = await call<Paged<GiftLogRow>>(t.app, 'GET', api('user_gift_log/lists'), {
-        token: giver.token,
+      const records = await call<Paged<GiftLogRow>>(t.app, 'GET', api('user_gift_log/lists'), {
+        token: taker.token,
       });
-      expect(sent.body.data.data.map((r) => [r.title, r.createtime])).toEqual([
-        [first.title, '2026-01-05 10:00'],
-        [second.title, '2026-01-05 10:00'],
-        [first.title, '2026-01-05 10:00'],
+      expect(records.body.data.data.map((r) => [r.title, r.createtime, r.sender_user_id])).toEqual([
+        [first.title, '2026-01-05 10:00', giver.user.id],
+        [second.title, '2026-01-05 10:00', giver.user.id],
+        [first.title, '2026-01-05 10:00', giver.user.id],
       ]);
+      // A sender without a role is shown as one ("无名氏" on the screen).
+      expect(records.body.data.data[0]).toMatchObject({ sender_realname: '', sender_dynasty: '' });
       for (const path of ['user_gift/lists', 'user_gift_log/lists']) {
         const other = await call<Paged<unknown>>(t.app, 'GET', api(path), {
           token: (await createUserSession(t.app)).token,

@@ -87,7 +87,7 @@ async function giftRoutes(app: FastifyInstance): Promise<void> {
     app,
     'user_gift_log.lists',
     async ({ page = 1, limit = 20 }, request) =>
-      envelopes.ok(await giftRecords.sent(currentUser(request).id, { page, limit })),
+      envelopes.ok(await giftRecords.events(currentUser(request).id, { page, limit })),
     { login: 'required' },
   );
 }

@@ -1,4 +1,4 @@
-// Gifts the user received (by kind, with how many) and gave (one record each).
+// Gifts the user received: by kind, with how many; and one record each, naming the sender.
 import type { Db } from '../db/database.js';
 import { GiftRecordRepository } from '../repositories/giftRecords.js';
 import { mapPage, type Page, type PageRequest } from '../repositories/paging.js';
@@ -14,12 +14,16 @@ export interface ReceivedGiftRecord {
   nums: number;
 }
 
-export interface SentGiftRecord {
+export interface GiftEventRecord {
   id: number;
   title: string;
   price: number;
   nums: number;
   receiver_user_id: number;
+  sender_user_id: number;
+  sender_avatar: string;
+  sender_realname: string;
+  sender_dynasty: string;
   createtime: string;
 }
 
@@ -41,9 +45,12 @@ export class GiftRecords {
     );
   }
 
-  async sent(userId: number, { page, limit }: PageRequest): Promise<Page<SentGiftRecord>> {
-    return mapPage(await this.records.sent(userId, page, limit), (row) => ({
+  /** Each gift received, newest first, naming who sent it. */
+  async events(userId: number, { page, limit }: PageRequest): Promise<Page<GiftEventRecord>> {
+    return mapPage(await this.records.events(userId, page, limit), (row) => ({
       ...row,
+      sender_realname: row.sender_realname ?? '',
+      sender_dynasty: row.sender_dynasty ?? '',
       createtime: chinaMinute(row.createtime),
     }));
   }

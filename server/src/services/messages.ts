@@ -8,7 +8,9 @@ import type { Executor } from '../repositories/executor.js';
 import { GiftRepository, type GiftRow } from '../repositories/gifts.js';
 import type { ChatPeer, MessageRow, NewMessage, SessionRow } from '../repositories/messages.js';
 import { MessageRepository, pairKey } from '../repositories/messages.js';
+import { NotificationRepository } from '../repositories/notifications.js';
 import { UserRepository } from '../repositories/users.js';
+import type { Notifier } from './notifications.js';
 
 export const SEND_MSG = {
   noReceiver: '对方不存在',
@@ -56,6 +58,8 @@ export function messageRecord(
 export interface MessageServiceOptions {
   /** Most messages written in one transaction. */
   maxBatch?: number;
+  /** Tells a gift's receiver of it, once the batch is stored. */
+  notifier?: Notifier;
 }
 
 export class MessageService {
@@ -63,6 +67,7 @@ export class MessageService {
   private scheduled = false;
   private flushing: Promise<void> | null = null;
   private readonly maxBatch: number;
+  private readonly notifier: Notifier;
   /** Sessions by pair: a pair's session never changes once made. */
   private readonly sessions = new Map<string, SessionRow>();
 
@@ -72,6 +77,7 @@ export class MessageService {
     options: MessageServiceOptions = {},
   ) {
     this.maxBatch = options.maxBatch ?? 500;
+    this.notifier = options.notifier ?? { deliver: async () => {} };
   }
 
   /** Resolves once the message is stored (or refused); never rejects. */
@@ -108,18 +114,22 @@ export class MessageService {
   private async flush(): Promise<void> {
     const batch = this.queue.splice(0, this.maxBatch);
     try {
-      const { results, sessions } = await this.db.transaction().execute((trx) => this.write(trx, batch));
+      const { results, sessions, told } = await this.db
+        .transaction()
+        .execute((trx) => this.write(trx, batch));
       this.remember(sessions);
       batch.forEach((pending, i) => pending.resolve(results[i]!));
+      await this.notifier.deliver(told);
     } catch {
       // One bad message must not sink the others: each is tried again on its own.
       for (const pending of batch) {
         try {
-          const { results, sessions } = await this.db
+          const { results, sessions, told } = await this.db
             .transaction()
             .execute((trx) => this.write(trx, [pending]));
           this.remember(sessions);
           pending.resolve(results[0]!);
+          await this.notifier.deliver(told);
         } catch {
           pending.resolve({ ok: false, msg: SEND_MSG.failed });
         }
@@ -136,8 +146,10 @@ export class MessageService {
   private async write(
     trx: Executor,
     batch: Pending[],
-  ): Promise<{ results: SendResult[]; sessions: Map<string, SessionRow> }> {
+  ): Promise<{ results: SendResult[]; sessions: Map<string, SessionRow>; told: (number | null)[] }> {
     const messages = new MessageRepository(trx);
+    const notices = new NotificationRepository(trx);
+    const told: (number | null)[] = [];
     const gifts = new GiftRepository(trx);
     const now = this.now();
     const ids = batch.flatMap(({ request }) => [request.sender, request.receiver]);
@@ -216,6 +228,13 @@ export class MessageService {
           messageId: id,
           now,
         });
+      if (gift)
+        told.push(
+          await notices.add(
+            { user_id: row.receiver_id, actor_id: row.user_id, type: 'gift', gift_id: gift.gift.id },
+            now,
+          ),
+        );
       touched.set(row.session_id, id);
       results[slot] = {
         ok: true,
@@ -223,6 +242,6 @@ export class MessageService {
       };
     }
     await messages.touchSessions(touched, now);
-    return { results, sessions };
+    return { results, sessions, told };
   }
 }

@@ -5,6 +5,7 @@ import type { RoleSearchRow, UserSummary } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
+import { NotificationRepository } from '../repositories/notifications.js';
 import { PeopleRepository, type RoleHit, type RoleSearchFilter } from '../repositories/people.js';
 import { ContactRepository } from '../repositories/contacts.js';
 import { pageOf, paginate, type Page } from '../repositories/paging.js';
@@ -14,7 +15,9 @@ import { RoleRepository } from '../repositories/roles.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
 import { UserRepository } from '../repositories/users.js';
+import type { Notifier } from './notifications.js';
 import { userProfile, type UserProfile } from './userViews.js';
+import { UserRecordRepository } from '../repositories/userRecord.js';
 
 export const PEOPLE_MSG = {
   noUser: '用户不存在',
@@ -55,7 +58,11 @@ function given(text: string | null | undefined): string | undefined {
 export class PeopleService {
   private readonly roles: RoleRepository;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** Tells the followed user, once the follow is stored. */
+    private readonly notifier: Notifier = { deliver: async () => {} },
+  ) {
     this.roles = new RoleRepository(db);
   }
 
@@ -135,17 +142,25 @@ export class PeopleService {
     return this.repo().searchWords(userId, SEARCH_WORDS);
   }
 
-  /** Follows or unfollows; answers the new state. */
+  /** Follows or unfollows; answers the new state. The followed user hears of a follow; an unfollow withdraws it. */
   async toggleFollow(userId: number, followId: number, now: number): Promise<boolean> {
     if (userId === followId) throw new Refusal(PEOPLE_MSG.followSelf);
-    return this.db.transaction().execute(async (trx) => {
+    let told: number | null = null;
+    const on = await this.db.transaction().execute(async (trx) => {
       const other = await new UserRepository(trx).findById(followId);
       if (!other) throw new Refusal(PEOPLE_MSG.noUser);
       // Taking a follow back is always possible; a new follow of a deleted account is not.
       if (other.deletetime !== null && !(await new PeopleRepository(trx).follows(userId, followId)))
         throw new Refusal(PEOPLE_MSG.deleted);
-      return new PeopleRepository(trx).toggleFollow(userId, followId, now);
+      const on = await new PeopleRepository(trx).toggleFollow(userId, followId, now);
+      const notices = new NotificationRepository(trx);
+      const follow = { user_id: followId, actor_id: userId, type: 'follow' } as const;
+      if (on) told = await notices.add(follow, now);
+      else await notices.withdraw(follow);
+      return on;
     });
+    await this.notifier.deliver([told]);
+    return on;
   }
 
   /** The home page of the user `userId`; a signed-in viewer's visit is recorded for the owner's visitors. */
@@ -160,14 +175,9 @@ export class PeopleService {
   }
 
   private async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
-    const repo = this.repo();
     const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
-    const [isFollow, counts, likes] = await Promise.all([
-      viewerId === null ? Promise.resolve(false) : repo.follows(viewerId, user.id),
-      repo.followCounts(user.id),
-      new PostRepository(this.db).likesReceived(user.id),
-    ]);
-    return userProfile(user, role, isFollow, { ...counts, digg_count: likes });
+    const { followed, ...counts } = await new UserRecordRepository(this.db).profileExtras(user.id, viewerId);
+    return userProfile(user, role, viewerId !== null && followed, counts);
   }
 
   /** Roles page by page: `free` ones only (the recommendation) or all of them. */

@@ -8,7 +8,10 @@ import { Refusal } from '../errors.js';
 import type { Executor } from '../repositories/executor.js';
 import { pageOf, paginate, type Page } from '../repositories/paging.js';
 import { PostRepository, type PostFilter } from '../repositories/posts.js';
+import { NotificationRepository } from '../repositories/notifications.js';
+import { PostSearchRepository } from '../repositories/postSearch.js';
 import { STORED_NAME } from '../uploads/store.js';
+import type { Notifier } from './notifications.js';
 import { ownPictures } from './ownUploads.js';
 
 export const POST_MSG = {
@@ -26,6 +29,7 @@ export const POST_MSG = {
   notOwner: '只能删除自己的动态',
   ownCai: '不能给自己点踩哦',
   noComment: '评论不存在',
+  notCommentOwner: '只能删除自己的评论',
   published: '发布成功',
   deleted: '删除成功',
   commented: '评论成功',
@@ -57,6 +61,11 @@ function splitList(text: string | undefined): string[] {
     .filter((part) => part !== '');
 }
 
+/** Each role's names joined with commas, as a card shows them. */
+function joinedEach(names: Map<number, string[]>): Map<number, string> {
+  return new Map([...names].map(([roleId, list]) => [roleId, list.join(',')]));
+}
+
 export interface NewPost {
   content?: string;
   images?: string;
@@ -69,6 +78,8 @@ export class PostService {
   constructor(
     private readonly db: Db,
     private readonly uploadsDir: string,
+    /** Tells the users a like, a comment or a reply concerns, once it is stored. */
+    private readonly notifier: Notifier = { deliver: async () => {} },
   ) {}
 
   private repo(executor: Executor = this.db): PostRepository {
@@ -76,28 +87,36 @@ export class PostService {
   }
 
   /**
-   * The role library's title and achievement names, read once: the library is loaded at start and does not
-   * change while the server runs, and every card shows them.
+   * The role library's title and achievement names of each role, joined as the cards show them, read once:
+   * the library is loaded at start and does not change while the server runs, and every card shows them.
    */
-  private labels?: Promise<{ titles: Map<number, string[]>; achievements: Map<number, string[]> }>;
+  private labels?: Promise<{ titles: Map<number, string>; achievements: Map<number, string> }>;
 
   private roleLabels(repo: PostRepository) {
-    this.labels ??= repo.allRoleLabels();
+    this.labels ??= repo.allRoleLabels().then(({ titles, achievements }) => ({
+      titles: joinedEach(titles),
+      achievements: joinedEach(achievements),
+    }));
     return this.labels;
   }
 
   /** Posts turned into the records the API hands out, in the order of `ids`. */
   private async records(repo: PostRepository, ids: number[], viewerId: number | null): Promise<PostRecord[]> {
-    const rows = await repo.withAuthors(ids);
-    const labels = await this.roleLabels(repo);
-    const topics = await repo.topicsOf(ids);
-    const reactions = viewerId === null ? new Set<string>() : await repo.reactionsOf(viewerId, ids);
-    const order = new Map(ids.map((id, i) => [id, i]));
-    rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-    return rows.map(({ author, ...row }) => {
+    const [rows, labels, topics, reactions] = await Promise.all([
+      repo.withAuthors(ids),
+      this.roleLabels(repo),
+      repo.topicsOf(ids),
+      viewerId === null ? new Set<string>() : repo.reactionsOf(viewerId, ids),
+    ]);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const records: PostRecord[] = [];
+    for (const id of ids) {
+      const found = byId.get(id);
+      if (!found) continue;
+      const { author, ...row } = found;
       const roleId = author.role_id;
       const cates = topics.get(row.id) ?? [];
-      return {
+      records.push({
         ...row,
         user: {
           id: row.user_id,
@@ -106,15 +125,16 @@ export class PostService {
           role_realname: author.role_realname ?? '',
           role_dynasty: author.role_dynasty ?? '',
           total_mw: author.role_mw ?? 0,
-          role_achievements: roleId === null ? '' : (labels.achievements.get(roleId) ?? []).join(','),
-          role_titles: roleId === null ? '' : (labels.titles.get(roleId) ?? []).join(','),
+          role_achievements: roleId === null ? '' : (labels.achievements.get(roleId) ?? ''),
+          role_titles: roleId === null ? '' : (labels.titles.get(roleId) ?? ''),
         },
         tags: cates.map((c) => c.title),
         post_cate: cates,
         is_zan: reactions.has(`${row.id}:dig`) ? 1 : 0,
         is_cai: reactions.has(`${row.id}:cai`) ? 1 : 0,
-      };
-    });
+      });
+    }
+    return records;
   }
 
   async list(
@@ -126,6 +146,11 @@ export class PostService {
     const repo = this.repo();
     const { ids, total } = await repo.page(filter, limit, (page - 1) * limit);
     return pageOf(await this.records(repo, ids, viewerId), total, limit);
+  }
+
+  /** Posts by id as the lists hand them out, in the order of the ids (a missing post is left out). */
+  async byIds(ids: number[], viewerId: number | null): Promise<PostRecord[]> {
+    return this.records(this.repo(), ids, viewerId);
   }
 
   async detail(postId: number, viewerId: number | null): Promise<PostRecord> {
@@ -155,6 +180,7 @@ export class PostService {
         now,
       );
       await repo.linkTopics(id, topicIds, now);
+      await new PostSearchRepository(trx).index(id, content);
       return id;
     });
   }
@@ -193,13 +219,21 @@ export class PostService {
   }
 
   async dig(userId: number, postId: number, now: number): Promise<{ is_zan: 0 | 1; diggnums: number }> {
-    return this.db.transaction().execute(async (trx) => {
+    let told: number | null = null;
+    const state = await this.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
-      if (!(await repo.find(postId))) throw new Refusal(POST_MSG.noPost);
+      const post = await repo.find(postId);
+      if (!post) throw new Refusal(POST_MSG.noPost);
       const on = await repo.toggleReaction(postId, userId, 'dig', now);
+      const notices = new NotificationRepository(trx);
+      const like = { user_id: post.user_id, actor_id: userId, type: 'like', post_id: postId } as const;
+      if (on) told = await notices.add(like, now);
+      else await notices.withdraw(like);
       const counts = await repo.counts(postId);
-      return { is_zan: on ? 1 : 0, diggnums: counts?.diggnums ?? 0 };
+      return { is_zan: on ? 1 : 0, diggnums: counts?.diggnums ?? 0 } as const;
     });
+    await this.notifier.deliver([told]);
+    return state;
   }
 
   /** Dislikes a post, or takes the dislike back; never one's own post. */
@@ -283,6 +317,7 @@ export class PostService {
       ...r,
       role_realname: r.role_realname ?? '',
       role_dynasty: r.role_dynasty ?? '',
+      reply_realname: r.reply_realname ?? '',
       createdate: chinaDate(r.createtime),
       is_zan: digs.has(r.id) ? 1 : 0,
     }));
@@ -295,16 +330,73 @@ export class PostService {
   ): Promise<number> {
     const content = input.content.trim();
     if (content === '') throw new Refusal(POST_MSG.empty);
-    const parent = typeof input.post_comment_id === 'number' ? input.post_comment_id : null;
-    return this.db.transaction().execute(async (trx) => {
+    const parentId = typeof input.post_comment_id === 'number' ? input.post_comment_id : null;
+    const told: (number | null)[] = [];
+    const id = await this.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
-      if (!(await repo.find(input.post_id))) throw new Refusal(POST_MSG.noPost);
-      if (parent !== null && (await repo.commentPost(parent)) !== input.post_id)
-        throw new Refusal(POST_MSG.noComment);
-      return repo.insertComment(
-        { post_id: input.post_id, user_id: userId, post_comment_id: parent, content },
+      const post = await repo.find(input.post_id);
+      if (!post) throw new Refusal(POST_MSG.noPost);
+      // A reply hangs under the top comment (one level deep) and names the writer of the one it answers.
+      const answered = parentId === null ? undefined : await repo.findComment(parentId);
+      if (parentId !== null && answered?.post_id !== input.post_id) throw new Refusal(POST_MSG.noComment);
+      const id = await repo.insertComment(
+        {
+          post_id: input.post_id,
+          user_id: userId,
+          post_comment_id: answered ? (answered.post_comment_id ?? answered.id) : null,
+          reply_user_id: answered?.user_id ?? null,
+          content,
+        },
         now,
       );
+      const notices = new NotificationRepository(trx);
+      if (answered)
+        told.push(
+          await notices.add(
+            {
+              user_id: answered.user_id,
+              actor_id: userId,
+              type: 'reply',
+              post_id: input.post_id,
+              comment_id: id,
+              target_comment_id: answered.id,
+            },
+            now,
+          ),
+        );
+      if (post.user_id !== answered?.user_id)
+        told.push(
+          await notices.add(
+            {
+              user_id: post.user_id,
+              actor_id: userId,
+              type: 'comment',
+              post_id: input.post_id,
+              comment_id: id,
+            },
+            now,
+          ),
+        );
+      return id;
+    });
+    await this.notifier.deliver(told);
+    return id;
+  }
+
+  /**
+   * Deletes a comment with the replies under it: the writer's own, or any on the writer's post. Answers the
+   * post and its comment count after.
+   */
+  async deleteComment(userId: number, commentId: number): Promise<{ post_id: number; commentnums: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const comment = await repo.findComment(commentId);
+      if (!comment) throw new Refusal(POST_MSG.noComment);
+      const post = await repo.find(comment.post_id);
+      if (comment.user_id !== userId && post?.user_id !== userId) throw new Refusal(POST_MSG.notCommentOwner);
+      await repo.deleteCommentThread(comment.id, comment.post_id);
+      const after = await repo.find(comment.post_id);
+      return { post_id: comment.post_id, commentnums: after?.commentnums ?? 0 };
     });
   }
 

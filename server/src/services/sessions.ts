@@ -1,29 +1,43 @@
 // Login sessions as the transport layers see them: a token resolves to its signed-in user, and signing out
-// ends the session of a token, announced to every process (its sockets close).
+// ends the session of a token, announced to every process (its sockets close, its cached look-up goes).
 import type { SessionEnds } from '../events/sessionEnds.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { SessionRepository } from '../repositories/sessions.js';
 import { sha256Hex } from '../util/crypto.js';
+import { LoginCache } from './loginCache.js';
 
 export class SessionService {
   private readonly sessions: SessionRepository;
+  private readonly known: LoginCache;
 
   constructor(
     db: Db,
     private readonly ends: SessionEnds,
   ) {
     this.sessions = new SessionRepository(db);
+    this.known = new LoginCache(ends);
   }
 
   /** The user of a live session, or undefined for an unknown or expired token. */
   findUser(token: string, now: number): Promise<UserRow | undefined> {
-    return this.sessions.findUser(token, now);
+    return this.findLogin(token, now).then((login) => login?.user);
   }
 
   /** A live session: its user and when it expires (Unix seconds). */
-  findLogin(token: string, now: number): Promise<{ user: UserRow; expiretime: number } | undefined> {
-    return this.sessions.findLogin(token, now);
+  async findLogin(token: string, now: number): Promise<{ user: UserRow; expiretime: number } | undefined> {
+    const tokenHash = sha256Hex(token);
+    const known = this.known.get(tokenHash, now);
+    if (known) {
+      const user = await this.sessions.userOf(known.userId);
+      if (user) return { user, expiretime: known.expiretime };
+      this.known.delete(tokenHash);
+      return undefined;
+    }
+    const mark = this.known.mark();
+    const found = await this.sessions.findLoginByHash(tokenHash, now);
+    if (found) this.known.set(tokenHash, { userId: found.user.id, expiretime: found.expiretime }, now, mark);
+    return found;
   }
 
   /** Ends the session of `token`; answers whose session it was, if there was one. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EndpointTable, findEndpoint } from './endpoints';
 
 describe('EndpointTable', () => {
-  it('holds the 91 rows in order, each key once', () => {
-    expect(EndpointTable).toHaveLength(91);
+  it('holds the 97 rows in order, each key once', () => {
+    expect(EndpointTable).toHaveLength(97);
     expect(EndpointTable[0]).toMatchObject({
       key: 'renew.init',
       path: 'version/index',
@@ -18,8 +18,8 @@ describe('EndpointTable', () => {
       auth: false,
       description: '版本更新',
     });
-    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(91);
-    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(33);
+    expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(97);
+    expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(34);
   });
 
   it('keeps both shared paths as separate rows', () => {
@@ -63,6 +63,6 @@ describe('EndpointTable', () => {
   });
 
   it('counts the sign-in rows', () => {
-    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(52);
+    expect(EndpointTable.filter((row) => row.auth)).toHaveLength(56);
   });
 });

@@ -36,3 +36,28 @@ describe('gifts', () => {
     expect(wrapper.findAll('.page-frame').at(-1)!.find('img').exists()).toBe(false);
   });
 });
+
+describe('gift records', () => {
+  it('names who sent each gift', async () => {
+    const row = (id: number, realname: string, dynasty: string) => ({
+      id,
+      createtime: '2026-01-05 10:00',
+      title: '明月',
+      price: 52,
+      nums: 1,
+      receiver_user_id: 17,
+      sender_user_id: 20 + id,
+      sender_avatar: '',
+      sender_realname: realname,
+      sender_dynasty: dynasty,
+    });
+    const server = new FakeServer().on('user_gift_log.lists', {
+      data: { total: 2, last_page: 1, data: [row(1, '李白', '唐'), row(2, '', '')] },
+    });
+    const { wrapper } = await mountPage('pages/mine/giftsRecord', undefined, { storage, server });
+    expect(wrapper.findAll('.gifts-record__from').map((r) => r.text())).toEqual([
+      '来自 李白 · 唐',
+      '来自 无名氏',
+    ]);
+  });
+});

@@ -1,6 +1,6 @@
 import { DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PostRecord } from '@orvessa/contract';
+import type { CommentRecord, PostRecord } from '@orvessa/contract';
 import { FakeServer, mountPage, Outcome, type Mounted } from '../../testing';
 
 const me = { id: 7, gender: 1, role_id: 3 };
@@ -165,5 +165,97 @@ describe('post detail without a network', () => {
     expect(m.wrapper.find('.detail__name').text()).toBe('杜甫 · 唐');
     expect(m.wrapper.text()).toContain('暂无评论');
     expect(m.wrapper.text()).not.toContain('加载失败');
+  });
+});
+
+describe('replies and deleting comments', () => {
+  const comment = (id: number, userId: number, fields: Partial<CommentRecord> = {}): CommentRecord => ({
+    id,
+    post_id: 5,
+    post_comment_id: null,
+    reply_user_id: null,
+    reply_realname: '',
+    user_id: userId,
+    avatar: '',
+    role_realname: `人${userId}`,
+    role_dynasty: '唐',
+    content: `评论${id}`,
+    createdate: '2026-01-05 08:00',
+    createtime: 1_767_571_200,
+    is_zan: 0,
+    diggnums: 0,
+    ...fields,
+  });
+  // Newest first, as the server lists them: reply 3 answers reply 2's writer under comment 1.
+  const rows = [
+    comment(3, 31, { post_comment_id: 1, reply_user_id: 30, reply_realname: '人30' }),
+    comment(2, 30, { post_comment_id: 1, reply_user_id: 29, reply_realname: '人29' }),
+    comment(1, 29),
+    comment(4, me.id),
+  ];
+  const open = (fields: Partial<PostRecord> = {}) =>
+    openDetail((s) => s.on('comment.lists', { data: rows }).on('comment.add', { data: { id: 9 } }), fields);
+  const texts = (m: Mounted) => m.wrapper.findAll('.uc-comment__content').map((c) => c.text());
+
+  it('shows replies under their comment, oldest first, led by "回复 名字"', async () => {
+    const m = await open();
+    expect(texts(m)).toEqual(['评论1', '回复 人29：评论2', '回复 人30：评论3', '评论4']);
+  });
+
+  it('answers a comment: the input starts with "回复 名字：", the reply is sent under it without that', async () => {
+    const m = await open();
+    m.platform.ui.answerActionSheet(0);
+    await m.wrapper.findAll('.uc-comment__content')[1]!.trigger('click');
+    await m.flush();
+    const textarea = m.wrapper.find('textarea');
+    expect((textarea.element as HTMLTextAreaElement).value).toBe('回复 人30：');
+    await button(m, '发送').trigger('click');
+    await m.flush();
+    expect(m.platform.ui.toasts).toContain('内容不能为空');
+    await textarea.setValue('回复 人30：同感');
+    await button(m, '发送').trigger('click');
+    await m.flush();
+    expect(m.server.sent('comment.add').at(-1)?.params).toEqual({
+      content: '同感',
+      post_comment_id: 2,
+      post_id: 5,
+    });
+  });
+
+  it.each([
+    { who: "one's own comment", at: 3, post: {}, items: ['回复', '删除'] },
+    { who: "another's comment", at: 0, post: {}, items: ['回复'] },
+    { who: "another's comment on one's own post", at: 0, post: { user_id: me.id }, items: ['回复', '删除'] },
+  ])('offers $items on $who', async ({ at, post: fields, items }) => {
+    const m = await open(fields);
+    m.platform.ui.answerActionSheet(-1);
+    await m.wrapper.findAll('.uc-comment__content')[at]!.trigger('click');
+    await m.flush();
+    expect(m.platform.ui.actionSheets.at(-1)?.items).toEqual(items);
+  });
+
+  it('deletes after the confirmation and reloads the post and the comments', async () => {
+    const m = await open();
+    m.server.on('post_comment.del', { data: { post_id: 5, commentnums: 0 } });
+    m.platform.ui.answerActionSheet(1);
+    m.platform.ui.answerModal(true);
+    await m.wrapper.findAll('.uc-comment__content')[3]!.trigger('click');
+    await m.flush();
+    expect(m.server.sent('post_comment.del')[0]?.params).toEqual({ id: 4 });
+    expect(m.platform.ui.toasts).toContain('删除成功');
+    expect(m.server.sent('comment.lists')).toHaveLength(2);
+  });
+});
+
+describe('sharing a post', () => {
+  it.each([
+    { whose: "another's post", fields: {} },
+    { whose: "one's own post", fields: { user_id: me.id, user: { ...post().user, id: me.id } } },
+  ])('copies the link of $whose from the share icon', async ({ fields }) => {
+    const m = await openDetail((s) => s.on('share.add', { data: null }), fields);
+    await m.wrapper.get('button[aria-label="分享"]').trigger('click');
+    await m.flush();
+    expect(m.platform.device.clipboardText).toBe('http://orvessa.test/#/pages/post/detail?post_id=5');
+    expect(m.platform.ui.toasts).toContain('链接已复制');
   });
 });

@@ -11,6 +11,8 @@ import * as m0050 from './0050_recharge_keys.js';
 import * as m0060 from './0060_counters.js';
 import * as m0070 from './0070_verse_games.js';
 import * as m0080 from './0080_room_chat.js';
+import * as m0090 from './0090_notifications.js';
+import * as m0091 from './0091_post_search.js';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -24,6 +26,8 @@ const migrations: Record<string, Migration> = {
   '0060_counters': m0060,
   '0070_verse_games': m0070,
   '0080_room_chat': m0080,
+  '0090_notifications': m0090,
+  '0091_post_search': m0091,
 };
 
 export const migrationProvider: MigrationProvider = {

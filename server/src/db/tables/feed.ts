@@ -50,7 +50,10 @@ export interface PostCommentsTable {
   id: Generated<number>;
   post_id: number;
   user_id: number;
+  /** The top comment a reply hangs under; null for a comment on the post. */
   post_comment_id: number | null;
+  /** Whom a reply answers. */
+  reply_user_id: ColumnType<number | null, number | null | undefined, number | null>;
   content: string;
   diggnums: Generated<number>;
   createtime: number;

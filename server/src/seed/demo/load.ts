@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../../db/database.js';
 import { PostRepository } from '../../repositories/posts.js';
+import { PostSearchRepository } from '../../repositories/postSearch.js';
 import { UserRepository } from '../../repositories/users.js';
 
 export const DEFAULT_DEMO_DIR = dirname(fileURLToPath(import.meta.url));
@@ -119,6 +120,7 @@ export async function seedDemo(db: Db, dir: string, now: number): Promise<DemoRe
         .returning('id')
         .executeTakeFirstOrThrow();
       await new PostRepository(trx).countPosts(author, 1, likes.length);
+      await new PostSearchRepository(trx).index(id, post.content);
       posts += 1;
       const topics = [...new Set(await Promise.all(post.topics.map((t) => topicOf(t, at))))];
       if (topics.length > 0) {

@@ -1,0 +1,157 @@
+// The token look-up is cached, and a session that ends is refused at once: on the process that ended it and,
+// through Redis, on every other. The user's row behind a cached login is read fresh on every request.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, databaseOf } from '../app.js';
+import { InProcessSessionEnds } from '../events/sessionEnds.js';
+import { SessionRepository } from '../repositories/sessions.js';
+import { createTestDatabase, TEST_ENGINE } from '../../test/database.js';
+import {
+  api,
+  buildTestServer,
+  call,
+  createUserSession,
+  FIXTURE_SEED_DIR,
+  TestClock,
+  type TestServer,
+} from '../../test/helper.js';
+import { LoginCache } from './loginCache.js';
+
+const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
+
+const infoStatus = async (app: FastifyInstance, token: string): Promise<number> =>
+  (await call(app, 'GET', api('user/info'), { token })).status;
+
+interface Ending {
+  name: string;
+  /** Ends the session of `token` through `app`; whether every login of the user ended with it. */
+  end(app: FastifyInstance, token: string): Promise<boolean>;
+}
+
+const ENDINGS: Ending[] = [
+  {
+    name: 'sign-out',
+    async end(app, token) {
+      expect((await call(app, 'POST', api('user/logout'), { token })).body.code).toBe(1);
+      return false;
+    },
+  },
+  {
+    name: 'account deletion',
+    async end(app, token) {
+      expect((await call(app, 'GET', api('user/cancle_user'), { token })).body.code).toBe(1);
+      return true;
+    },
+  },
+];
+
+/**
+ * Two logins of one user, both looked up (and so cached) on `readServer`; the first ends through `endServer`.
+ * Once `heard` resolves, `readServer` refuses it, and the other login too exactly when every login ended.
+ */
+async function checkEnding(
+  ending: Ending,
+  endServer: FastifyInstance,
+  readServer: FastifyInstance,
+  heard: () => Promise<void> = async () => undefined,
+) {
+  const { user, token } = await createUserSession(endServer);
+  const other = await new SessionRepository(databaseOf(endServer)).create(user.id, endServer.deps.now());
+  expect([await infoStatus(readServer, token), await infoStatus(readServer, other)]).toEqual([200, 200]);
+  const arrived = heard();
+  const all = await ending.end(endServer, token);
+  await arrived;
+  expect(await infoStatus(readServer, token), ending.name).toBe(401);
+  expect(await infoStatus(readServer, other)).toBe(all ? 401 : 200);
+}
+
+describe('the cached token look-up', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+  });
+  afterAll(() => t.close());
+
+  it.each(ENDINGS)('refuses a session ended by $name at once', (ending) => checkEnding(ending, t.app, t.app));
+
+  it('reads the user row fresh behind a cached login', async () => {
+    const { user, token } = await createUserSession(t.app, { money: 5 });
+    expect((await call<{ money: number }>(t.app, 'GET', api('user/info'), { token })).body.data.money).toBe(
+      5,
+    );
+    await t.db.updateTable('users').set({ money: 42 }).where('id', '=', user.id).execute();
+    expect((await call<{ money: number }>(t.app, 'GET', api('user/info'), { token })).body.data.money).toBe(
+      42,
+    );
+  });
+
+  it('refuses a cached login once it expires', async () => {
+    const { user } = await createUserSession(t.app);
+    const token = await t.sessions.create(user.id, t.app.deps.now() - 30 * 86_400 + 3);
+    expect(await infoStatus(t.app, token)).toBe(200);
+    t.clock.advance(4);
+    expect(await infoStatus(t.app, token)).toBe(401);
+  });
+});
+
+describe('the login cache', () => {
+  it('keeps nothing from a look-up that started before a session ended', () => {
+    const ends = new InProcessSessionEnds();
+    const cache = new LoginCache(ends);
+    const mark = cache.mark();
+    ends.sessionEnded(7, 'hash');
+    cache.set('hash', { userId: 7, expiretime: 1000 }, 10, mark);
+    expect(cache.get('hash', 10)).toBeUndefined();
+    cache.set('hash', { userId: 7, expiretime: 1000 }, 10, cache.mark());
+    expect(cache.get('hash', 10)).toEqual(expect.objectContaining({ userId: 7 }));
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres' || !TEST_REDIS_URL)(
+  'a session that ends on one process is refused on another',
+  () => {
+    const servers: FastifyInstance[] = [];
+    const dirs: string[] = [];
+    const clock = new TestClock();
+
+    beforeAll(async () => {
+      const database = await createTestDatabase();
+      const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
+      for (const seed of [FIXTURE_SEED_DIR, false] as const) {
+        const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-login-cache-'));
+        dirs.push(dataDir);
+        const app = await buildServer({
+          dataDir,
+          clientDir: join(dataDir, 'no-client'),
+          databaseUrl: database.url,
+          redisUrl: TEST_REDIS_URL,
+          redisPrefix,
+          seed,
+          now: clock.now,
+          logger: false,
+        });
+        await app.ready();
+        servers.push(app);
+      }
+    });
+    afterAll(async () => {
+      await Promise.all(servers.map((s) => s.close()));
+      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+    });
+
+    /** Resolves when the second process hears the next session end. */
+    const heardOnSecond = () =>
+      new Promise<void>((resolve) => {
+        const stop = servers[1]!.deps.sessionEnds.subscribe(() => {
+          stop();
+          resolve();
+        });
+      });
+
+    it.each(ENDINGS)('$name', (ending) => checkEnding(ending, servers[0]!, servers[1]!, heardOnSecond));
+  },
+);

@@ -1,0 +1,22 @@
+// Values that never change once made, such as a cache's reference lists: frozen through and through, and
+// marked, so that a reply carrying one as its data is serialised once and its bytes sent again
+// (http/serialization.ts). A cache that changes makes a new value rather than changing a kept one.
+const kept = new WeakSet<object>();
+
+function deepFreeze(value: object): void {
+  for (const inner of Object.values(value))
+    if (typeof inner === 'object' && inner !== null && !Object.isFrozen(inner)) deepFreeze(inner);
+  Object.freeze(value);
+}
+
+/** Freezes `value` through and through and marks it as kept; returns it. */
+export function keep<T extends object>(value: T): T {
+  deepFreeze(value);
+  kept.add(value);
+  return value;
+}
+
+/** Whether `value` was made with `keep`. */
+export function isKept(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && kept.has(value);
+}
