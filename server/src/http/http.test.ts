@@ -631,6 +631,15 @@ describe('the OpenAPI document', () => {
     }
   });
 
+  it('names the header that carries the key of a recharge intention', async () => {
+    const doc = (await t.app.inject({ url: OPENAPI_PATH })).json() as {
+      paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
+    };
+    const recharge = Object.entries(doc.paths).find(([path]) => path.endsWith('user_recharge/apply'))?.[1];
+    const headers = Object.values(recharge ?? {}).flatMap((op) => op.parameters ?? []);
+    expect(headers).toContainEqual(expect.objectContaining({ in: 'header', name: 'idempotency-key' }));
+  });
+
   it('and the server agrees: fields a row does not name are ignored, in the query and in the body', async () => {
     const { token } = await createUserSession(t.app);
     const query = await call(t.app, 'GET', api('user/info'), { token, query: { unknown: 'x' } });

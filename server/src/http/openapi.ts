@@ -46,6 +46,21 @@ const UPLOAD_FORM = {
   },
 };
 
+/** The recharge rows, which take the key of the intention in a header (a repeat answers the first order). */
+const INTENT_KEYED = new Set(
+  (['user_recharge.apply', 'pay.prepay'] as const).map((key) => `${API_BASE}${endpoint(key).path}`),
+);
+const INTENT_HEADER = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      maxLength: 128,
+      description: '这次充值的意图标识：同一标识再次提交时回复第一笔订单，不再下单、不再入账',
+    },
+  },
+};
+
 /** An object schema of a request's input that also allows (and so documents as ignored) further fields. */
 function allowingMore(schema: unknown): unknown {
   if (typeof schema !== 'object' || schema === null) return schema;
@@ -115,6 +130,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
         documented.consumes = ['multipart/form-data'];
         documented.body = UPLOAD_FORM;
       }
+      if (INTENT_KEYED.has(url)) documented.headers = INTENT_HEADER;
       if (documented.querystring) documented.querystring = allowingMore(documented.querystring);
       if (documented.body) documented.body = allowingMore(documented.body);
       documented.response = documentedReplies(documented, {
