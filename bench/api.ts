@@ -1,7 +1,8 @@
 // API throughput and latency: each row below against the real server (tsx server/src/main.ts, default
 // logging, a fresh seeded database), beside a bare Fastify route that answers the same bytes, in the same
 // run, 50 connections over loopback. Prints requests per second, p50, p99 and the ratio to the bare route.
-// Targets: at least 0.5 of the bare route on every row, p99 under 20 ms (printed, never enforced).
+// Targets: at least 0.5 of the bare route on every row (0.8 on the reference lists held in memory), p99
+// under 20 ms (printed with whether each holds, never enforced).
 //
 //   npm run bench api                  every row
 //   tsx bench/api.ts role_title        only rows whose key contains a word
@@ -57,6 +58,13 @@ const ROWS: BenchRow[] = [
   { key: 'post.recommend', params: { page: 1 } },
   { key: 'post.detail', params: { post_id: 1 } },
 ];
+
+/** The reference lists, served from memory. */
+const REFERENCE_LISTS = new Set<EndpointKey>([
+  'role_title.lists',
+  'role_dynasty.lists',
+  'role_achievement.lists',
+]);
 
 const CONVERSATIONS = 100;
 const FOLLOWS = 20;
@@ -222,8 +230,10 @@ try {
       (seconds) => measure(bareUrl, {}, seconds),
     );
     const ratio = real.rps / yardstick.rps;
+    // Lists served from memory are held to 0.8 of the bare route; every other row to 0.5.
+    const floor = REFERENCE_LISTS.has(row.key) ? 0.8 : 0.5;
     const notes = [
-      ratio < 0.5 ? 'below 0.5 of bare' : '',
+      ratio < floor ? `below ${floor} of bare` : '',
       real.p99 >= 20 ? 'p99 over 20 ms' : '',
       real.failures ? `${real.failures} failed` : '',
     ].filter(Boolean);
@@ -236,7 +246,7 @@ try {
       yardstick.rps.toFixed(0),
       String(yardstick.p99),
       ratio.toFixed(2),
-      notes.join(', '),
+      notes.length ? `misses: ${notes.join(', ')}` : 'holds',
     ]);
   }
   const widths = header.map((h, c) => Math.max(h.length, ...table.map((r) => r[c]?.length ?? 0)));

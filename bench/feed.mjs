@@ -107,7 +107,7 @@ try {
       String(real.p99),
       yard.rps.toFixed(0),
       ratio.toFixed(2),
-      notes.join(', '),
+      notes.length ? `misses: ${notes.join(', ')}` : 'holds',
     ]);
   }
   const widths = header.map((h, c) => Math.max(h.length, ...table.map((r) => r[c].length)));
@@ -118,7 +118,7 @@ try {
   const one = rps['post.recommend page 1'];
   const five = rps['post.recommend page 500'];
   console.log(
-    `\npage 500 against page 1: ${(one.rps / five.rps).toFixed(2)}x the time per request (req/s ${one.rps.toFixed(0)} vs ${five.rps.toFixed(0)}), p99 ${one.p99} vs ${five.p99} ms; target within 1.5x`,
+    `\npage 500 against page 1: ${(one.rps / five.rps).toFixed(2)}x the time per request (req/s ${one.rps.toFixed(0)} vs ${five.rps.toFixed(0)}), p99 ${one.p99} vs ${five.p99} ms; target within 1.5x: ${one.rps / five.rps <= 1.5 ? 'holds' : 'misses'} (bench/api-growth.mjs: 1,000,000 posts, page 5,000)`,
   );
 } finally {
   await Promise.all([server.stop(), stop(bare)]);

@@ -25,14 +25,21 @@ export function useReportSheet(about: (category: string) => ReportTarget) {
     showFeedback.value = true;
   }
 
+  /** A report is on its way: another tap of the dialog's button sends nothing more. */
+  let sending = false;
+
   async function handleFeedback(): Promise<void> {
-    const reply = await api.call('feedback.add', {
-      type: 'report',
-      content: feedback.value,
-      title: '',
-      images: '',
-      ...about(feedbackType.value),
-    });
+    if (sending) return;
+    sending = true;
+    const reply = await api
+      .call('feedback.add', {
+        type: 'report',
+        content: feedback.value,
+        title: '',
+        images: '',
+        ...about(feedbackType.value),
+      })
+      .finally(() => (sending = false));
     if (reply.code !== 1) {
       api.msg(reply.msg);
       return;

@@ -7,6 +7,7 @@
 // nearest mark above it and walks less than STEP entries from there. Marks are made the first time a depth
 // is asked for (one walk down to it) and are kept at most `MAX_AGE_MS`, whatever happens.
 import type { Db } from '../db/database.js';
+import { CompiledOnce } from '../db/compiled.js';
 
 /** Posts between two marks: the most a deep page walks. */
 export const STEP = 1000;
@@ -29,6 +30,32 @@ export interface SquareCounts {
   deleted: number;
 }
 
+// Built and compiled once (db/compiled.ts).
+const squareCounts = new CompiledOnce<[], { name: string; value: number }>(0, (db) =>
+  (db as Db).selectFrom('counters').select(['name', 'value']).where('name', 'in', ['posts', 'posts_deleted']),
+);
+const topIds = new CompiledOnce<[number, number], { id: number }>(2, (db, limit, offset) =>
+  (db as Db).selectFrom('posts').select('id').orderBy('id', 'desc').limit(limit).offset(offset),
+);
+const idsFrom = new CompiledOnce<[number, number, number], { id: number }>(3, (db, id, limit, offset) =>
+  (db as Db)
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '<=', id)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+const idsBelow = new CompiledOnce<[number, number, number], { id: number }>(3, (db, id, limit, offset) =>
+  (db as Db)
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '<', id)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
 export class SquarePositions {
   private static readonly byDb = new WeakMap<Db, SquarePositions>();
 
@@ -47,11 +74,7 @@ export class SquarePositions {
   private constructor(private readonly db: Db) {}
 
   async counts(): Promise<SquareCounts> {
-    const rows = await this.db
-      .selectFrom('counters')
-      .select(['name', 'value'])
-      .where('name', 'in', ['posts', 'posts_deleted'])
-      .execute();
+    const rows = await squareCounts.all(this.db);
     const value = (name: string) => Number(rows.find((r) => r.name === name)?.value ?? 0);
     return { posts: value('posts'), deleted: value('posts_deleted') };
   }
@@ -96,14 +119,10 @@ export class SquarePositions {
     offset: number,
     from = false,
   ): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('posts')
-      .select('id')
-      .$if(below !== undefined, (q) => q.where('id', from ? '<=' : '<', below ?? 0))
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const rows =
+      below === undefined
+        ? await topIds.all(this.db, limit, offset)
+        : await (from ? idsFrom : idsBelow).all(this.db, below, limit, offset);
     return rows.map((r) => r.id);
   }
 }

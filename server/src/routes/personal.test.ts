@@ -19,6 +19,7 @@ import { api, buildTestServer, call, createUserSession, nextMobile } from '../..
 import type { UserInfo } from '../services/userViews.js';
 import { ownPicturePath } from '../services/ownUploads.js';
 import { FeedbackRepository } from '../repositories/feedback.js';
+import { VIEW_REWRITE_SECONDS } from '../services/people.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -267,6 +268,24 @@ describe('the personal centre', () => {
         token: owner.token,
       });
       expect(views.body.data.data.map((v) => v.nickname)).toEqual(['乙', '甲']);
+
+      // A look again within the minute is not written again; one after it moves the visit up.
+      const visitTimes = async () =>
+        (
+          await call<Paged<{ nickname: string; createtime: number }>>(t.app, 'GET', api('user_view/lists'), {
+            token: owner.token,
+          })
+        ).body.data.data.map((v) => [v.nickname, v.createtime]);
+      const before = await visitTimes();
+      t.clock.advance(30);
+      await profile(second.token);
+      expect(await visitTimes()).toEqual(before);
+      await profile(first.token);
+      const moved = [['甲', t.clock.seconds], before[0]];
+      expect(await visitTimes()).toEqual(moved);
+      t.clock.advance(VIEW_REWRITE_SECONDS);
+      await profile(second.token);
+      expect(await visitTimes()).toEqual([['乙', t.clock.seconds], moved[0]]);
 
       // The total follows likes, likes taken back and deleted posts, on the own record and the profile.
       const ids: number[] = [];

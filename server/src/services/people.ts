@@ -55,8 +55,33 @@ function given(text: string | null | undefined): string | undefined {
   return value ? value : undefined;
 }
 
+/** A visit repeated within this many seconds by the same viewer is not written again. */
+export const VIEW_REWRITE_SECONDS = 60;
+const MAX_RECENT_VIEWS = 50_000;
+
+/**
+ * When this process last wrote each viewer's visit of a user: a profile opened again and again (a reload,
+ * back and forth between screens) costs one write a minute, not a write per look. The visitor list shows
+ * the time of the visit to the minute anyway.
+ */
+class RecentViews {
+  private readonly written = new Map<string, number>();
+
+  /** Whether the visit is to be written now; if so, it counts as written. */
+  due(userId: number, viewerId: number, now: number): boolean {
+    const key = `${userId}:${viewerId}`;
+    const last = this.written.get(key);
+    if (last !== undefined && now - last < VIEW_REWRITE_SECONDS && now >= last) return false;
+    this.written.delete(key);
+    if (this.written.size >= MAX_RECENT_VIEWS) this.written.delete(this.written.keys().next().value!);
+    this.written.set(key, now);
+    return true;
+  }
+}
+
 export class PeopleService {
   private readonly roles: RoleRepository;
+  private readonly recentViews = new RecentViews();
 
   constructor(
     private readonly db: Db,
@@ -168,7 +193,7 @@ export class PeopleService {
     const user = await new UserRepository(this.db).findById(userId);
     if (!user) throw new Refusal(PEOPLE_MSG.noUser);
     if (user.deletetime !== null) throw new Refusal(PEOPLE_MSG.deleted);
-    if (viewerId !== null && viewerId !== user.id) {
+    if (viewerId !== null && viewerId !== user.id && this.recentViews.due(user.id, viewerId, now)) {
       await new ContactRepository(this.db).recordView(user.id, viewerId, now);
     }
     return this.profile(user, viewerId);

@@ -136,6 +136,50 @@ describe('post detail', () => {
     expect(m.platform.ui.toasts).toContain('举报成功');
   });
 
+  // While the first is on its way a second tap sends nothing; once it is answered the screen sends again.
+  it.each([
+    {
+      what: 'comment',
+      key: 'comment.add' as const,
+      send: async (m: Mounted) => {
+        await m.wrapper.find('textarea').setValue('好诗');
+        await button(m, '发送').trigger('click');
+      },
+      prepare: async () => {},
+    },
+    {
+      what: 'report',
+      key: 'feedback.add' as const,
+      send: async () => {
+        await new DOMWrapper(document.body).get('form.uc-report').trigger('submit');
+      },
+      prepare: async (m: Mounted) => {
+        const body = () => new DOMWrapper(document.body);
+        await m.wrapper.get('button[aria-label="更多"]').trigger('click');
+        await m.flush();
+        await body().findAll('.uc-report__item')[0]!.trigger('click');
+        await m.flush();
+        await body()
+          .findAll('.uc-report__type')
+          .find((t) => t.text() === '其他')!
+          .trigger('click');
+      },
+    },
+  ])('a double tap sends one $what', async ({ key, send, prepare }) => {
+    let answer: () => void = () => {};
+    const m = await openDetail((s) =>
+      s.on(key, () => new Promise((resolve) => (answer = () => resolve({ data: { id: 9 } })))),
+    );
+    await prepare(m);
+    await send(m);
+    await send(m);
+    await m.flush();
+    expect(m.server.sent(key)).toHaveLength(1);
+    answer();
+    await m.flush();
+    expect(m.server.sent(key)).toHaveLength(1);
+  });
+
   it("on one's own post has no more icon, and following oneself shows the refusal", async () => {
     const m = await openDetail((s) => s.on('user_follow.follow', { code: 0, msg: '不能关注自己' }), {
       user_id: me.id,
