@@ -35,6 +35,20 @@ export interface ViewListRow extends PersonFields {
   createtime: number;
 }
 
+/** The tables a listed person is read from: the user as `person`, with their role and its dynasty. */
+type PersonTables = 'person' | 'roles' | 'role_dynasties';
+
+/** The `PersonFields` of the listed person ("" for a role not chosen). */
+function personFields(eb: ExpressionBuilder<Database & { person: Database['users'] }, PersonTables>) {
+  return [
+    'person.nickname',
+    'person.avatar',
+    'person.bio',
+    eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
+    eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+  ] as const;
+}
+
 export class ContactRepository {
   constructor(private readonly db: Executor) {}
 
@@ -94,11 +108,7 @@ export class ContactRepository {
               'user_follows.user_id',
               'user_follows.follow_id as receiver_user_id',
               'user_follows.createtime',
-              'person.nickname',
-              'person.avatar',
-              'person.bio',
-              eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
-              eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+              ...personFields(eb),
             ])
             .orderBy('user_follows.id', 'desc')
             .limit(size)
@@ -126,11 +136,7 @@ export class ContactRepository {
               'user_blacks.black_id as user_id',
               'person.role_id',
               'user_blacks.createtime',
-              'person.nickname',
-              'person.avatar',
-              'person.bio',
-              eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
-              eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
+              ...personFields(eb),
             ])
             .orderBy('user_blacks.id', 'desc')
             .limit(size)
@@ -188,15 +194,7 @@ export class ContactRepository {
             .innerJoin('users as person', 'person.id', 'user_views.viewer_id')
             .leftJoin('roles', 'roles.id', 'person.role_id')
             .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-            .select((eb) => [
-              'user_views.viewer_id as user_id',
-              'user_views.createtime',
-              'person.nickname',
-              'person.avatar',
-              'person.bio',
-              eb.fn.coalesce('roles.realname', eb.val('')).as('realname'),
-              eb.fn.coalesce('role_dynasties.dynasty', eb.val('')).as('dynasty'),
-            ])
+            .select((eb) => ['user_views.viewer_id as user_id', 'user_views.createtime', ...personFields(eb)])
             .orderBy('user_views.createtime', 'desc')
             .orderBy('user_views.id', 'desc')
             .limit(size)
