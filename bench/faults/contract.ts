@@ -8,10 +8,9 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { EndpointTable } from '@orvessa/contract';
 import { root } from '../../scripts/lib/processes.mjs';
-import { casesOf, LAST } from './fuzz.js';
-import { API, request, signIn, sleep, startServer, stopServer } from './servers.js';
+import { casesOf, sendRows } from './fuzz.js';
+import { API, request, sleep, startServer, stopServer } from './servers.js';
 
 export interface ContractFigures {
   operations: number;
@@ -119,61 +118,49 @@ export async function contractCheck(dataDir: string, concurrency = 8): Promise<C
     figures.examples.push(`${kind}   [${where}]`);
   };
   try {
-    const rows = [...EndpointTable].sort((a, b) => Number(LAST.has(a.key)) - Number(LAST.has(b.key)));
-    let token = (await signIn(server.port)).token;
-    for (const row of rows) {
-      const info = await request(server.port, 'GET', `${API}user/info`, { token });
-      if (info.body?.code !== 1) token = (await signIn(server.port)).token;
+    await sendRows({
+      port: () => server.port,
+      concurrency,
       // The operations of the document only: other methods on the path are no operation of it.
-      const jobs = casesOf(row)
-        .filter((c) => c.method === row.method)
-        .flatMap((c) => [
-          { ...c, token: undefined as string | undefined },
-          { ...c, token },
-        ]);
-      let next = 0;
-      const worker = async () => {
-        while (next < jobs.length) {
-          const job = jobs[next++]!;
-          figures.requests += 1;
-          const where = `${job.method} ${row.path} (${job.label}${job.token ? ', signed in' : ''})`;
-          await prismUp();
-          const reply = await request(prism.port, job.method, API + row.path, {
-            ...job,
-            timeoutMs: 30_000,
-            withHeaders: true,
-          }).catch((error: Error) => ({ status: 0, text: error.message, body: undefined, headers: {} }));
-          const headers = reply.headers ?? {};
-          const type = String(headers['content-type'] ?? '');
-          if (reply.status === 0 && (prism.child.exitCode !== null || prism.child.signalCode !== null)) {
-            note('Prism ended on this request', where);
-            continue;
-          }
-          if (reply.status === 0 || type.includes('problem+json')) {
-            const kind = `${reply.status} ${reply.text.slice(0, 100)}`;
-            count(figures.notForwarded, kind);
-            note(`not forwarded: ${kind}`, where);
-            continue;
-          }
-          const raw = headers['sl-violations'];
-          if (typeof raw !== 'string') continue;
-          let violations: Violation[] = [];
-          try {
-            violations = JSON.parse(raw.replace(/^Too many violations! /, '')) as Violation[];
-          } catch {
-            violations = [{ location: ['response'], message: 'more violations than the header holds' }];
-          }
-          for (const v of violations) {
-            const kind = kindOf(v);
-            if (v.location?.[0] === 'response') {
-              count(figures.replyViolations, kind);
-              note(`reply ${reply.status}: ${kind}`, where);
-            } else count(figures.requestViolations, kind);
-          }
+      cases: (row) => casesOf(row).filter((c) => c.method === row.method),
+      async send(row, job) {
+        figures.requests += 1;
+        const { where } = job;
+        await prismUp();
+        const reply = await request(prism.port, job.method, API + row.path, {
+          ...job,
+          timeoutMs: 30_000,
+          withHeaders: true,
+        }).catch((error: Error) => ({ status: 0, text: error.message, body: undefined, headers: {} }));
+        const headers = reply.headers ?? {};
+        const type = String(headers['content-type'] ?? '');
+        if (reply.status === 0 && (prism.child.exitCode !== null || prism.child.signalCode !== null)) {
+          note('Prism ended on this request', where);
+          return;
         }
-      };
-      await Promise.all(Array.from({ length: concurrency }, worker));
-    }
+        if (reply.status === 0 || type.includes('problem+json')) {
+          const kind = `${reply.status} ${reply.text.slice(0, 100)}`;
+          count(figures.notForwarded, kind);
+          note(`not forwarded: ${kind}`, where);
+          return;
+        }
+        const raw = headers['sl-violations'];
+        if (typeof raw !== 'string') return;
+        let violations: Violation[] = [];
+        try {
+          violations = JSON.parse(raw.replace(/^Too many violations! /, '')) as Violation[];
+        } catch {
+          violations = [{ location: ['response'], message: 'more violations than the header holds' }];
+        }
+        for (const v of violations) {
+          const kind = kindOf(v);
+          if (v.location?.[0] === 'response') {
+            count(figures.replyViolations, kind);
+            note(`reply ${reply.status}: ${kind}`, where);
+          } else count(figures.requestViolations, kind);
+        }
+      },
+    });
     figures.prismCrashes = prismCrashes;
   } finally {
     prism.child.kill('SIGTERM');

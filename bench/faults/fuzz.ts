@@ -185,7 +185,49 @@ const isEnvelope = (body: unknown): boolean =>
   'data' in body;
 
 /** Rows that end the login or the account go last, so that the others run signed in. */
-export const LAST = new Set(['user.logout', 'user.off', 'user.changemobile']);
+const LAST = new Set(['user.logout', 'user.off', 'user.changemobile']);
+
+/** One request of a run: a case of a row, signed out or signed in, and how a report names it. */
+export interface Job extends Case {
+  token: string | undefined;
+  where: string;
+}
+
+/**
+ * Sends the cases of every row of the endpoint table (`cases`, by default all of them), each signed out and
+ * signed in, to `send`, `concurrency` at a time; a row's cases are all done before the next row starts. The
+ * rows that end the login go last, and before each row the login is checked at `port()` and made again when
+ * a row before ended it. `afterRow` runs after each row (and may start the server again).
+ */
+export async function sendRows(options: {
+  port: () => number;
+  concurrency: number;
+  cases?: (row: EndpointRow) => Case[];
+  send: (row: EndpointRow, job: Job) => Promise<void>;
+  afterRow?: (row: EndpointRow) => Promise<void>;
+}): Promise<void> {
+  const { port, concurrency, cases = casesOf, send, afterRow } = options;
+  const rows = [...EndpointTable].sort((a, b) => Number(LAST.has(a.key)) - Number(LAST.has(b.key)));
+  let token = (await signIn(port())).token;
+  for (const row of rows) {
+    // A row before may have ended the login (a sign-out, a new number): sign in again.
+    const info = await request(port(), 'GET', `${API}user/info`, { token });
+    if (info.body?.code !== 1) token = (await signIn(port())).token;
+    const jobs = cases(row).flatMap((c) =>
+      [undefined, token].map((t) => ({
+        ...c,
+        token: t,
+        where: `${c.method} ${row.path} (${c.label}${t ? ', signed in' : ''})`,
+      })),
+    );
+    let next = 0;
+    const worker = async () => {
+      while (next < jobs.length) await send(row, jobs[next++]!);
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    await afterRow?.(row);
+  }
+}
 
 export async function fuzz(
   dataDir: string,
@@ -210,52 +252,41 @@ export async function fuzz(
     kinds.add(kind);
     figures.examples.push(text);
   };
-  const rows = [...EndpointTable].sort((a, b) => Number(LAST.has(a.key)) - Number(LAST.has(b.key)));
-  let token = (await signIn(server.port)).token;
   try {
-    for (const row of rows) {
-      figures.rows += 1;
-      // A row before may have ended the login (a sign-out, a new number): sign in again.
-      const info = await request(server.port, 'GET', `${API}user/info`, { token });
-      if (info.body?.code !== 1) token = (await signIn(server.port)).token;
-      const jobs = casesOf(row).flatMap((c) => [
-        { ...c, token: undefined as string | undefined },
-        { ...c, token },
-      ]);
-      let next = 0;
-      const worker = async () => {
-        while (next < jobs.length) {
-          const job = jobs[next++]!;
-          figures.requests += 1;
-          const where = `${job.method} ${row.path} (${job.label}${job.token ? ', signed in' : ''})`;
-          try {
-            const reply = await request(server.port, job.method, API + row.path, {
-              ...job,
-              timeoutMs: 20_000,
-            });
-            // OPTIONS and HEAD-like replies may be empty; every other reply is an envelope.
-            if (reply.status >= 500) {
-              figures.status5xx += 1;
-              note(`${reply.status} ${where}: ${reply.text.slice(0, 120)}`);
-            }
-            if (!(job.method === 'OPTIONS' && reply.text === '') && !isEnvelope(reply.body)) {
-              figures.notEnvelope += 1;
-              note(`not an envelope ${reply.status} ${where}: ${reply.text.slice(0, 120)}`);
-            }
-          } catch (error) {
-            figures.noReply += 1;
-            note(`no reply ${where}: ${(error as Error).message}`);
+    await sendRows({
+      port: () => server.port,
+      concurrency,
+      async send(row, job) {
+        figures.requests += 1;
+        const { where } = job;
+        try {
+          const reply = await request(server.port, job.method, API + row.path, {
+            ...job,
+            timeoutMs: 20_000,
+          });
+          // OPTIONS and HEAD-like replies may be empty; every other reply is an envelope.
+          if (reply.status >= 500) {
+            figures.status5xx += 1;
+            note(`${reply.status} ${where}: ${reply.text.slice(0, 120)}`);
           }
+          if (!(job.method === 'OPTIONS' && reply.text === '') && !isEnvelope(reply.body)) {
+            figures.notEnvelope += 1;
+            note(`not an envelope ${reply.status} ${where}: ${reply.text.slice(0, 120)}`);
+          }
+        } catch (error) {
+          figures.noReply += 1;
+          note(`no reply ${where}: ${(error as Error).message}`);
         }
-      };
-      await Promise.all(Array.from({ length: concurrency }, worker));
-      if (server.child.exitCode !== null || server.child.signalCode !== null) {
-        figures.crashes += 1;
-        note(`the server died during ${row.key}`);
-        server = await startServer({ dataDir, ...settings });
-        token = (await signIn(server.port)).token;
-      }
-    }
+      },
+      async afterRow(row) {
+        figures.rows += 1;
+        if (server.child.exitCode !== null || server.child.signalCode !== null) {
+          figures.crashes += 1;
+          note(`the server died during ${row.key}`);
+          server = await startServer({ dataDir, ...settings });
+        }
+      },
+    });
   } finally {
     await stopServer(server);
   }
