@@ -112,7 +112,7 @@ test('two users chat live; the list and the dots stay right through the backgrou
   const chooser = pageA.waitForEvent('filechooser');
   await chatA.getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles(PICTURE);
-  await expect(chatA.locator('.chat-msg__picture img')).toHaveCount(1);
+  await expect(chatA.locator('.chat-msg .uc-message-pictures__picture img')).toHaveCount(1);
   await expect(rowOfA.locator('.message-row__preview')).toHaveText('[ 图片 ]');
 
   // A voice clip: hold the button, speak (the fake microphone beeps), let go.
@@ -133,7 +133,7 @@ test('two users chat live; the list and the dots stay right through the backgrou
   await expectPage(pageB, 'pages/chat/single');
   const chatB = topPage(pageB);
   await expect(chatB.locator('.chat-msg__bubble')).toHaveText(['明月几时有😶‍🌫️']);
-  await expect(chatB.locator('.chat-msg__picture img')).toHaveCount(1);
+  await expect(chatB.locator('.chat-msg .uc-message-pictures__picture img')).toHaveCount(1);
   await expect(chatB.locator('.uc-voice')).toHaveCount(1);
 
   // A gift: with no coins the panel offers "去充值", which leads to the wallet; back with coins it goes
