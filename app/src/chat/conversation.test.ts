@@ -14,22 +14,13 @@ import {
   type Timers,
 } from './conversation';
 import { parseFrame } from './frames';
+import { chatMessage } from '@/testing';
 
 const ME = 17;
 const PEER = 3;
 
-function makeMessage(id: number, from = PEER, to = ME, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    user_id: from,
-    receiver_id: to,
-    type: 'text',
-    content: `第${id}条`,
-    createtime: 1767571200 + id,
-    user: { id: from, avatar: '', role_realname: `人${from}`, role_dynasty: '唐' },
-    ...fields,
-  };
-}
+const makeMessage = (id: number, from = PEER, to = ME, fields: Partial<ChatMessage> = {}) =>
+  chatMessage(id, from, to, fields);
 
 /** Frames as the socket hands them over: parsed from their text. */
 const read = (value: unknown): ServerFrame => parseFrame(JSON.stringify(value))!;

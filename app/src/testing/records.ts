@@ -1,6 +1,6 @@
 // Records as the server sends them, for the fake server's replies: whole and valid, with what a test names
 // changed.
-import type { PostAuthor, PostRecord } from '@orvessa/contract';
+import type { ChatMessage, PostAuthor, PostRecord } from '@orvessa/contract';
 
 /** The author of `postRecord`'s posts: 李白 of the 唐, with achievements and titles. */
 export const POET: PostAuthor = {
@@ -40,3 +40,22 @@ export function postRecord(id: number, fields: Partial<PostRecord> = {}): PostRe
 export const pageReply = <T>(rows: T[], lastPage = 1) => ({
   data: { total: rows.length, last_page: lastPage, data: rows },
 });
+
+/** Chat message `id` ("第<id>条") from `from` to `to`; its sender is "人<from>" of the 唐. */
+export function chatMessage(
+  id: number,
+  from: number,
+  to: number,
+  fields: Partial<ChatMessage> = {},
+): ChatMessage {
+  return {
+    id,
+    user_id: from,
+    receiver_id: to,
+    type: 'text',
+    content: `第${id}条`,
+    createtime: 1767571200 + id,
+    user: { id: from, avatar: `/a/${from}.png`, role_realname: `人${from}`, role_dynasty: '唐' },
+    ...fields,
+  };
+}

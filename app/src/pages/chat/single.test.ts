@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DOMWrapper, enableAutoUnmount } from '@vue/test-utils';
 import type { ChatMessage } from '@orvessa/contract';
 import { chatSocketOf } from '@/chat';
-import { FakeServer, mountPage, type FakeSocket } from '@/testing';
+import { chatMessage, FakeServer, mountPage, type FakeSocket } from '@/testing';
 import { useMessageStore } from '@/store/modules/message';
 
 enableAutoUnmount(afterEach);
@@ -14,18 +14,8 @@ const ME = 17;
 const PEER = 3;
 const signedIn = { token: 't', userInfo: { id: ME, gender: 1, money: 52, avatar: '/me.png' } };
 
-function message(id: number, from = PEER, to = ME, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    user_id: from,
-    receiver_id: to,
-    type: 'text',
-    content: `第${id}条`,
-    createtime: 1767571200 + id,
-    user: { id: from, avatar: `/a/${from}.png`, role_realname: `人${from}`, role_dynasty: '唐' },
-    ...fields,
-  };
-}
+const message = (id: number, from = PEER, to = ME, fields: Partial<ChatMessage> = {}) =>
+  chatMessage(id, from, to, fields);
 const frameOf = (m: ChatMessage) => JSON.stringify({ type: m.type, code: 1, msg: '', data: m });
 const history = (page: number, rows: ChatMessage[], peer = PEER) =>
   JSON.stringify({
