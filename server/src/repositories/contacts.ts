@@ -2,7 +2,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Executor } from './executor.js';
-import { paginate, type Page } from './paging.js';
+import { countOf, paginate, type Page } from './paging.js';
 import { achievementsOf as achievementsOfRoles } from './roleLabels.js';
 
 export type FollowListType = 'follow' | 'fans' | 'friend';
@@ -96,8 +96,7 @@ export class ContactRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) =>
           base
             .innerJoin('users as person', 'person.id', personColumn)
@@ -124,8 +123,7 @@ export class ContactRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) =>
           base
             .innerJoin('users as person', 'person.id', 'user_blacks.black_id')
@@ -187,8 +185,7 @@ export class ContactRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) =>
           base
             .innerJoin('users as person', 'person.id', 'user_views.viewer_id')

@@ -2,7 +2,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { FeedbackTable } from '../db/tables/shared.js';
 import type { Executor } from './executor.js';
-import { paginate, type Page } from './paging.js';
+import { countOf, paginate, type Page } from './paging.js';
 
 export type FeedbackRow = Selectable<FeedbackTable>;
 
@@ -25,8 +25,7 @@ export class FeedbackRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
       },
     );

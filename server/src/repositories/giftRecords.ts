@@ -1,6 +1,6 @@
 // The gifts a user received: one row per kind with how many arrived, and one row per gift with its sender.
 import type { Executor } from './executor.js';
-import { paginate, type Page } from './paging.js';
+import { countOf, paginate, type Page } from './paging.js';
 
 export interface ReceivedGift {
   gift_id: number;
@@ -70,8 +70,7 @@ export class GiftRecordRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) =>
           base
             .innerJoin('gifts', 'gifts.id', 'user_gifts.gift_id')

@@ -3,7 +3,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables/chat.js';
 import type { Executor } from './executor.js';
-import { paginate, type Page, type PageRequest } from './paging.js';
+import { countOf, paginate, type Page, type PageRequest } from './paging.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 
@@ -143,8 +143,7 @@ export class MessageRepository {
   async history(sessionId: number, request: PageRequest): Promise<Page<MessageRow>> {
     const base = this.db.selectFrom('messages').where('session_id', '=', sessionId);
     return paginate(request, {
-      total: async () =>
-        (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      total: () => countOf(base),
       rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
     });
   }
@@ -193,8 +192,7 @@ export class MessageRepository {
       .selectFrom('chat_sessions')
       .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]));
     return paginate(request, {
-      total: async () =>
-        (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      total: () => countOf(base),
       rows: async (size, offset) => {
         const sessions = await base
           .selectAll()

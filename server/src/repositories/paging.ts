@@ -1,4 +1,5 @@
 // Paging by count and offset, written once: every paged list of the API is `{total, last_page, data}`.
+import type { SelectQueryBuilder } from 'kysely';
 import type { Paged } from '@orvessa/contract';
 
 export type Page<T> = Paged<T>;
@@ -21,6 +22,15 @@ export interface PageSource<T> {
  */
 export function pageOf<T>(rows: T[], total: number, limit: number): Page<T> {
   return { total, last_page: Math.max(1, Math.ceil(total / Math.max(1, limit))), data: rows };
+}
+
+/** How many rows `query` (one that selects nothing yet) finds: a page's `total`. */
+export async function countOf<DB, TB extends keyof DB>(
+  query: SelectQueryBuilder<DB, TB, object>,
+): Promise<number> {
+  const counted = query.select((eb) => eb.fn.countAll<number>().as('n'));
+  // Kysely cannot name the selection of a query whose tables are generic; it is `n` alone.
+  return ((await counted.executeTakeFirstOrThrow()) as { n: number }).n;
 }
 
 /** Reads one page of `source`: its rows at the page's offset and the count of all rows. */

@@ -2,7 +2,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { RoomsTable } from '../db/tables/rooms.js';
 import type { Executor } from './executor.js';
-import { paginate, type Page } from './paging.js';
+import { countOf, paginate, type Page } from './paging.js';
 
 export type RoomRow = Selectable<RoomsTable>;
 
@@ -39,8 +39,7 @@ export class RoomRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
       },
     );

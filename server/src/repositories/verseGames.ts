@@ -2,7 +2,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { VerseAnswersTable, VerseCupsTable, VerseOrdersTable } from '../db/tables/games.js';
 import type { Executor } from './executor.js';
-import { paginate, type Page, type PageRequest } from './paging.js';
+import { countOf, paginate, type Page, type PageRequest } from './paging.js';
 
 export type OrderRow = Selectable<VerseOrdersTable>;
 export type AnswerRow = Selectable<VerseAnswersTable>;
@@ -64,8 +64,7 @@ export class GameRepository {
     const of = this.db.selectFrom('verse_answers').where('order_id', '=', orderId);
     return paginate(request, {
       rows: (limit, offset) => of.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-      total: async () =>
-        (await of.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      total: () => countOf(of),
     });
   }
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { UserRechargesTable } from '../db/tables/personal.js';
 import type { WalletLogsTable } from '../db/tables/shared.js';
 import type { Executor } from './executor.js';
-import { paginate, type Page } from './paging.js';
+import { countOf, paginate, type Page } from './paging.js';
 
 export type RechargeOrder = Selectable<UserRechargesTable>;
 export type WalletLog = Selectable<WalletLogsTable>;
@@ -84,8 +84,7 @@ export class WalletRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
       },
     );
@@ -96,8 +95,7 @@ export class WalletRepository {
     return paginate(
       { page, limit },
       {
-        total: async () =>
-          (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        total: () => countOf(base),
         rows: (size, offset) => base.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
       },
     );
