@@ -16,12 +16,14 @@ import { join } from 'node:path';
 import { DIST_DIR } from '../scripts/lib/client.mjs';
 import {
   clearCaches,
+  countStates,
   figures,
   median,
   preparedProfile,
   prepareChromiumAndClient,
   printTargets,
   runLighthouse,
+  serviceWorkerState,
 } from './lib/lighthouse.mjs';
 import { startBenchServer } from './lib/server.mjs';
 
@@ -38,9 +40,13 @@ try {
   await preparedProfile({ chromium, base, profileDir });
   const cold = [];
   const warm = [];
+  // Whether the app's service worker was there when each run started: the cold runs must start without it.
+  const workerBefore = { cold: [], warm: [] };
   for (let i = 0; i < RUNS; i++) {
     await clearCaches({ chromium, base, profileDir });
+    workerBefore.cold.push(await serviceWorkerState({ chromium, base, profileDir }));
     cold.push(...(await runLighthouse({ chromium, url, out, runs: 1, profileDir })));
+    workerBefore.warm.push(await serviceWorkerState({ chromium, base, profileDir }));
     warm.push(...(await runLighthouse({ chromium, url, out, runs: 1, profileDir })));
   }
   const c = figures(cold);
@@ -64,6 +70,8 @@ try {
     ['cold: performance score', String(Math.round(score * 100)), ''],
     ['warm: largest contentful paint', s(w.lcp), ''],
     ['warm: bytes transferred', kib(w.bytes), ''],
+    ['cold: service worker at the start', countStates(workerBefore.cold), 'none'],
+    ['warm: service worker at the start', countStates(workerBefore.warm), ''],
   ]);
 } finally {
   await server.stop();

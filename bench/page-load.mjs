@@ -20,11 +20,13 @@ import { root } from '../scripts/lib/processes.mjs';
 import { seededDataDir } from './feed/seed.mjs';
 import {
   clearCaches,
+  countStates,
   figures,
   preparedProfile,
   prepareChromiumAndClient,
   printTargets,
   runLighthouse,
+  serviceWorkerState,
 } from './lib/lighthouse.mjs';
 import { startOn } from './lib/server.mjs';
 
@@ -106,10 +108,14 @@ try {
   await preparedProfile({ chromium, base, profileDir, login });
   const cold = [];
   const warm = [];
+  // Whether the app's service worker was there when each run started: the cold runs must start without it.
+  const workerBefore = { cold: [], warm: [] };
   for (let i = 0; i < RUNS; i++) {
     await clearCaches({ chromium, base, profileDir });
+    workerBefore.cold.push(await serviceWorkerState({ chromium, base, profileDir }));
     const once = { chromium, url, out, runs: 1, profileDir, onReport: printDebug };
     cold.push(...(await runLighthouse(once)));
+    workerBefore.warm.push(await serviceWorkerState({ chromium, base, profileDir }));
     warm.push(...(await runLighthouse(once)));
   }
   const c = figures(cold);
@@ -130,6 +136,8 @@ try {
     ['warm: total blocking time', `${w.tbt.toFixed(0)} ms`, 'at most 200 ms', w.tbt <= 200],
     ['warm: cumulative layout shift', w.cls.toFixed(3), 'under 0.1', w.cls < 0.1],
     ['warm: bytes transferred', kib(w.bytes), ''],
+    ['cold: service worker at the start', countStates(workerBefore.cold), 'none'],
+    ['warm: service worker at the start', countStates(workerBefore.warm), ''],
   ]);
 
   const scrolled = await scrollThrough(url, profileDir, SCROLL_POSTS);

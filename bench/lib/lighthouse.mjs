@@ -107,6 +107,37 @@ export async function clearCaches({ chromium, base, profileDir }) {
   await context.close();
 }
 
+/**
+ * Whether the origin's service worker is there for the next load: "active", "installing", "waiting" or
+ * "none". Asked from a page of the API on the same origin, so that asking does not load the app (which
+ * would register the worker itself).
+ */
+export async function serviceWorkerState({ chromium, base, profileDir }) {
+  const context = await playwright.launchPersistentContext(profileDir, {
+    executablePath: chromium,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/api/version/index`);
+    return await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration('/');
+      if (!registration) return 'none';
+      if (registration.active) return 'active';
+      return registration.waiting ? 'waiting' : 'installing';
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** "active ×3" or "none ×2, active ×1": the states a set of runs started with. */
+export function countStates(states) {
+  const counts = new Map();
+  for (const state of states) counts.set(state, (counts.get(state) ?? 0) + 1);
+  return [...counts].map(([state, n]) => `${state} ×${n}`).join(', ');
+}
+
 /** The figures of a set of reports, by name: medians of LCP, FCP, TBT, CLS and the bytes transferred. */
 export function figures(reports) {
   const of = (id) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
