@@ -1,17 +1,14 @@
 // A chat connection lives as long as its login: each way a session ends closes the sockets opened with it at
 // once (and only those), on the process that ended it and, through Redis, on every other.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, databaseOf } from '../app.js';
+import { databaseOf } from '../app.js';
 import { SessionRepository } from '../repositories/sessions.js';
 import { newToken, sha256Hex } from '../util/crypto.js';
 import { connectChat, hostOf, isType, type ChatClient } from '../../test/chatClient.js';
-import { createTestDatabase, notRunBecause, suiteTitle } from '../../test/database.js';
+import { notRunBecause, suiteTitle } from '../../test/database.js';
 import { startServerPair, type ServerPair } from '../../test/serverPair.js';
-import { api, call, createUserSession, FIXTURE_SEED_DIR, TestClock } from '../../test/helper.js';
+import { api, buildTestServer, call, createUserSession, type TestServer } from '../../test/helper.js';
 import { CLOSE_SESSION_ENDED } from './hub.js';
 
 /** A login of `userId` that expires `seconds` from now. */
@@ -69,27 +66,15 @@ async function checkEnding(ending: Ending, endServer: FastifyInstance, socketSer
 }
 
 describe('a session that ends closes its sockets', () => {
+  let t: TestServer;
   let app: FastifyInstance;
-  let dataDir: string;
-  const clock = new TestClock();
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'orvessa-ends-'));
-    const database = await createTestDatabase();
-    app = await buildServer({
-      dataDir,
-      clientDir: join(dataDir, 'no-client'),
-      databaseUrl: database.url,
-      seed: FIXTURE_SEED_DIR,
-      now: clock.now,
-      logger: false,
-    });
+    t = await buildTestServer();
+    app = t.app;
     await app.listen({ port: 0, host: '127.0.0.1' });
   });
-  afterAll(async () => {
-    await app.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
   it.each(ENDINGS)('$name', (ending) => checkEnding(ending, app, app));
 
