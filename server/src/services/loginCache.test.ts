@@ -1,27 +1,14 @@
 // The token look-up is cached, and a session that ends is refused at once: on the process that ended it and,
 // through Redis, on every other. The user's row behind a cached login is read fresh on every request.
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, databaseOf } from '../app.js';
+import { databaseOf } from '../app.js';
 import { InProcessSessionEnds } from '../events/sessionEnds.js';
 import { SessionRepository } from '../repositories/sessions.js';
-import { createTestDatabase, TEST_ENGINE } from '../../test/database.js';
-import {
-  api,
-  buildTestServer,
-  call,
-  createUserSession,
-  FIXTURE_SEED_DIR,
-  TestClock,
-  type TestServer,
-} from '../../test/helper.js';
+import { TEST_ENGINE, TEST_REDIS_URL } from '../../test/database.js';
+import { api, buildTestServer, call, createUserSession, type TestServer } from '../../test/helper.js';
+import { startServerPair, type ServerPair } from '../../test/serverPair.js';
 import { LoginCache } from './loginCache.js';
-
-const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
 
 const infoStatus = async (app: FastifyInstance, token: string): Promise<number> =>
   (await call(app, 'GET', api('user/info'), { token })).status;
@@ -114,34 +101,14 @@ describe('the login cache', () => {
 describe.skipIf(TEST_ENGINE !== 'postgres' || !TEST_REDIS_URL)(
   'a session that ends on one process is refused on another',
   () => {
+    let pair: ServerPair;
     const servers: FastifyInstance[] = [];
-    const dirs: string[] = [];
-    const clock = new TestClock();
 
     beforeAll(async () => {
-      const database = await createTestDatabase();
-      const redisPrefix = `test-${randomBytes(4).toString('hex')}:`;
-      for (const seed of [FIXTURE_SEED_DIR, false] as const) {
-        const dataDir = await mkdtemp(join(tmpdir(), 'orvessa-login-cache-'));
-        dirs.push(dataDir);
-        const app = await buildServer({
-          dataDir,
-          clientDir: join(dataDir, 'no-client'),
-          databaseUrl: database.url,
-          redisUrl: TEST_REDIS_URL,
-          redisPrefix,
-          seed,
-          now: clock.now,
-          logger: false,
-        });
-        await app.ready();
-        servers.push(app);
-      }
+      pair = await startServerPair();
+      servers.push(...pair.servers);
     });
-    afterAll(async () => {
-      await Promise.all(servers.map((s) => s.close()));
-      await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-    });
+    afterAll(() => pair.close());
 
     /** Resolves when the second process hears the next session end. */
     const heardOnSecond = () =>

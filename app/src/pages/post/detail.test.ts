@@ -2,35 +2,22 @@ import { DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommentRecord, PostRecord } from '@orvessa/contract';
 import { FakeServer, mountPage, Outcome, type Mounted } from '../../testing';
+import { POET, postRecord } from '../../testing/records';
 
 const me = { id: 7, gender: 1, role_id: 3 };
-const post = (fields: Partial<PostRecord> = {}): PostRecord => ({
-  id: 5,
-  user_id: 20,
-  user: {
-    id: 20,
-    avatar: '',
-    gender: 1,
-    role_realname: '杜甫',
-    role_dynasty: '唐',
-    total_mw: 9,
-    role_achievements: '诗圣,现实主义',
-    role_titles: '诗人',
-  },
-  content: '国破山河在',
-  images: '',
-  audio: '',
-  video: '',
-  tags: ['咏史'],
-  post_cate: [{ id: 2, title: '咏史' }],
-  commentnums: 0,
-  diggnums: 0,
-  cainums: 0,
-  is_zan: 0,
-  is_cai: 0,
-  createtime: 1_700_000_000,
-  ...fields,
-});
+const post = (fields: Partial<PostRecord> = {}): PostRecord =>
+  postRecord(5, {
+    user: {
+      ...POET,
+      role_realname: '杜甫',
+      total_mw: 9,
+      role_achievements: '诗圣,现实主义',
+    },
+    content: '国破山河在',
+    tags: ['咏史'],
+    post_cate: [{ id: 2, title: '咏史' }],
+    ...fields,
+  });
 
 async function openDetail(
   setup?: (s: FakeServer) => void,
