@@ -1,19 +1,13 @@
 // What the own user record adds to the user row, read in one statement: the follow counts, the likes the
 // user's posts received (kept in `user_stats`) and the role still reserved for the user.
+import type { ExpressionBuilder } from 'kysely';
 import { CompiledOnce } from '../db/compiled.js';
+import type { Database } from '../db/schema.js';
 import type { Executor } from './executor.js';
 
-/** Run on every "user.info": built and compiled once. */
-const extrasQuery = new CompiledOnce<
-  [userId: number, now: number],
-  {
-    follow_count: number | null;
-    fans_count: number | null;
-    digg_count: number | null;
-    reserved_role_id: number | null;
-  }
->(2, (db, userId, now) =>
-  (db as Executor).selectNoFrom((eb) => [
+/** The counts both records show: whom the user follows, the user's fans, the likes the posts received. */
+function countsOf(eb: ExpressionBuilder<Database, never>, userId: number) {
+  return [
     eb
       .selectFrom('user_follows')
       .select(eb.fn.countAll<number>().as('n'))
@@ -29,6 +23,21 @@ const extrasQuery = new CompiledOnce<
       .select('user_stats.likes_received')
       .where('user_stats.user_id', '=', userId)
       .as('digg_count'),
+  ] as const;
+}
+
+/** Run on every "user.info": built and compiled once. */
+const extrasQuery = new CompiledOnce<
+  [userId: number, now: number],
+  {
+    follow_count: number | null;
+    fans_count: number | null;
+    digg_count: number | null;
+    reserved_role_id: number | null;
+  }
+>(2, (db, userId, now) =>
+  (db as Executor).selectNoFrom((eb) => [
+    ...countsOf(eb, userId),
     eb
       .selectFrom('role_reservations')
       .select('role_reservations.role_id')
@@ -58,21 +67,7 @@ const profileQuery = new CompiledOnce<
   }
 >(2, (db, userId, viewerId) =>
   (db as Executor).selectNoFrom((eb) => [
-    eb
-      .selectFrom('user_follows')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('user_follows.user_id', '=', userId)
-      .as('follow_count'),
-    eb
-      .selectFrom('user_follows')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('user_follows.follow_id', '=', userId)
-      .as('fans_count'),
-    eb
-      .selectFrom('user_stats')
-      .select('user_stats.likes_received')
-      .where('user_stats.user_id', '=', userId)
-      .as('digg_count'),
+    ...countsOf(eb, userId),
     eb
       .selectFrom('user_follows')
       .select('user_follows.id')
