@@ -8,7 +8,8 @@ import { newToken, sha256Hex } from '../util/crypto.js';
 import { connectChat, hostOf, isType, type ChatClient } from '../../test/chatClient.js';
 import { notRunBecause, suiteTitle } from '../../test/database.js';
 import { startServerPair, type ServerPair } from '../../test/serverPair.js';
-import { api, buildTestServer, call, createUserSession, type TestServer } from '../../test/helper.js';
+import { SESSION_ENDINGS, type SessionEnding } from '../../test/sessionEndings.js';
+import { buildTestServer, createUserSession, type TestServer } from '../../test/helper.js';
 import { CLOSE_SESSION_ENDED } from './hub.js';
 
 /** A login of `userId` that expires `seconds` from now. */
@@ -22,35 +23,12 @@ async function shortLogin(app: FastifyInstance, userId: number, seconds: number)
   return token;
 }
 
-interface Ending {
-  name: string;
-  /** Ends the session of `token` through `app`; whether every login of the user ended with it. */
-  end(app: FastifyInstance, token: string): Promise<boolean>;
-}
-
-const ENDINGS: Ending[] = [
-  {
-    name: 'sign-out',
-    async end(app, token) {
-      expect((await call(app, 'POST', api('user/logout'), { token })).body.code).toBe(1);
-      return false;
-    },
-  },
-  {
-    name: 'account deletion',
-    async end(app, token) {
-      expect((await call(app, 'GET', api('user/cancle_user'), { token })).body.code).toBe(1);
-      return true;
-    },
-  },
-];
-
 /**
  * Two logins of one user with a socket each on `socketServer`; the first login ends through `endServer`. Its
  * socket closes with the session's close code; the other login's socket closes too only when every login
  * ended, and otherwise keeps being served.
  */
-async function checkEnding(ending: Ending, endServer: FastifyInstance, socketServer: FastifyInstance) {
+async function checkEnding(ending: SessionEnding, endServer: FastifyInstance, socketServer: FastifyInstance) {
   const host = hostOf(socketServer);
   const { user, token } = await createUserSession(endServer);
   const other = await new SessionRepository(databaseOf(endServer)).create(user.id, endServer.deps.now());
@@ -76,7 +54,7 @@ describe('a session that ends closes its sockets', () => {
   });
   afterAll(() => t.close());
 
-  it.each(ENDINGS)('$name', (ending) => checkEnding(ending, app, app));
+  it.each(SESSION_ENDINGS)('$name', (ending) => checkEnding(ending, app, app));
 
   it('expiry', async () => {
     const { user } = await createUserSession(app);
@@ -98,6 +76,6 @@ describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
     });
     afterAll(() => pair.close());
 
-    it.each(ENDINGS)('$name', (ending) => checkEnding(ending, ...pair.servers));
+    it.each(SESSION_ENDINGS)('$name', (ending) => checkEnding(ending, ...pair.servers));
   },
 );

@@ -8,40 +8,18 @@ import { SessionRepository } from '../repositories/sessions.js';
 import { TEST_ENGINE, TEST_REDIS_URL } from '../../test/database.js';
 import { api, buildTestServer, call, createUserSession, type TestServer } from '../../test/helper.js';
 import { startServerPair, type ServerPair } from '../../test/serverPair.js';
+import { SESSION_ENDINGS, type SessionEnding } from '../../test/sessionEndings.js';
 import { LoginCache } from './loginCache.js';
 
 const infoStatus = async (app: FastifyInstance, token: string): Promise<number> =>
   (await call(app, 'GET', api('user/info'), { token })).status;
-
-interface Ending {
-  name: string;
-  /** Ends the session of `token` through `app`; whether every login of the user ended with it. */
-  end(app: FastifyInstance, token: string): Promise<boolean>;
-}
-
-const ENDINGS: Ending[] = [
-  {
-    name: 'sign-out',
-    async end(app, token) {
-      expect((await call(app, 'POST', api('user/logout'), { token })).body.code).toBe(1);
-      return false;
-    },
-  },
-  {
-    name: 'account deletion',
-    async end(app, token) {
-      expect((await call(app, 'GET', api('user/cancle_user'), { token })).body.code).toBe(1);
-      return true;
-    },
-  },
-];
 
 /**
  * Two logins of one user, both looked up (and so cached) on `readServer`; the first ends through `endServer`.
  * Once `heard` resolves, `readServer` refuses it, and the other login too exactly when every login ended.
  */
 async function checkEnding(
-  ending: Ending,
+  ending: SessionEnding,
   endServer: FastifyInstance,
   readServer: FastifyInstance,
   heard: () => Promise<void> = async () => undefined,
@@ -63,7 +41,9 @@ describe('the cached token look-up', () => {
   });
   afterAll(() => t.close());
 
-  it.each(ENDINGS)('refuses a session ended by $name at once', (ending) => checkEnding(ending, t.app, t.app));
+  it.each(SESSION_ENDINGS)('refuses a session ended by $name at once', (ending) =>
+    checkEnding(ending, t.app, t.app),
+  );
 
   it('reads the user row fresh behind a cached login', async () => {
     const { user, token } = await createUserSession(t.app, { money: 5 });
@@ -119,6 +99,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres' || !TEST_REDIS_URL)(
         });
       });
 
-    it.each(ENDINGS)('$name', (ending) => checkEnding(ending, servers[0]!, servers[1]!, heardOnSecond));
+    it.each(SESSION_ENDINGS)('$name', (ending) =>
+      checkEnding(ending, servers[0]!, servers[1]!, heardOnSecond),
+    );
   },
 );
