@@ -2,10 +2,11 @@
 // given to it as X with `nullable: true`, which it writes directly; as a two-branch `anyOf` (the form
 // TypeBox's Union gives) it would check the value against each branch for every reply.
 // A reply whose data is a kept value (util/kept.ts: a cache's frozen lists) has that data serialised once per
-// route, and each reply writes only its envelope around those bytes.
+// route, and each reply writes only its envelope around those bytes; data written ahead (`writtenJson`) is sent
+// as it was written.
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
-import { isKept } from '../util/kept.js';
+import { bytesOfWritten, isKept } from '../util/kept.js';
 
 type Schema = { [key: string]: unknown };
 
@@ -56,11 +57,12 @@ export function compileSerializer(schema: Schema): (value: unknown) => string {
   const written = new WeakMap<object, string>();
   return (value) => {
     const reply = value as EnvelopeValue;
-    if (!isKept(reply?.data)) return whole(value);
-    let bytes = written.get(reply.data);
+    let bytes = bytesOfWritten(reply?.data);
+    if (bytes === undefined && !isKept(reply?.data)) return whole(value);
+    bytes ??= written.get(reply.data as object);
     if (bytes === undefined) {
       bytes = data(reply.data);
-      written.set(reply.data, bytes);
+      written.set(reply.data as object, bytes);
     }
     const { code, msg, time } = reply;
     if (!Number.isInteger(code) || typeof msg !== 'string' || !Number.isInteger(time)) return whole(value);
