@@ -4,10 +4,11 @@
 // A reply whose data is a kept value (util/kept.ts: a cache's frozen lists) has that data serialised once per
 // route, and the whole reply is made as bytes once for each envelope (the envelope's time moves once a
 // second): Fastify sends a Buffer as it is, where a text reply is measured and encoded again on every send
-// (for a list of Chinese names that costs more than the rest of the request).
+// (for a list of Chinese names that costs more than the rest of the request). Data written ahead
+// (`writtenJson`) is sent as it was written, inside its envelope.
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
-import { isKept } from '../util/kept.js';
+import { bytesOfWritten, isKept } from '../util/kept.js';
 
 type Schema = { [key: string]: unknown };
 
@@ -57,6 +58,10 @@ interface Written {
   reply: Buffer | undefined;
 }
 
+function envelopeAround(code: number, msg: string, time: number, data: string): string {
+  return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${data}}`;
+}
+
 /** The reply writer of one response schema: JSON text, or the bytes of a reply whose data is kept. */
 export function compileSerializer(schema: Schema): (value: unknown) => string | Buffer {
   const prepared = nullableUnions(schema) as Schema;
@@ -67,16 +72,19 @@ export function compileSerializer(schema: Schema): (value: unknown) => string | 
   const written = new WeakMap<object, Written>();
   return (value) => {
     const reply = value as EnvelopeValue;
-    if (!isKept(reply?.data)) return whole(value);
+    const ahead = bytesOfWritten(reply?.data);
+    if (ahead === undefined && !isKept(reply?.data)) return whole(value);
     const { code, msg, time } = reply;
     if (!Number.isInteger(code) || typeof msg !== 'string' || !Number.isInteger(time)) return whole(value);
-    let bytes = written.get(reply.data);
+    if (ahead !== undefined) return envelopeAround(code, msg, time, ahead);
+    const list = reply.data as object;
+    let bytes = written.get(list);
     if (bytes === undefined) {
-      bytes = { data: data(reply.data), code, msg, time, reply: undefined };
-      written.set(reply.data, bytes);
+      bytes = { data: data(list), code, msg, time, reply: undefined };
+      written.set(list, bytes);
     }
     if (bytes.reply === undefined || bytes.time !== time || bytes.code !== code || bytes.msg !== msg) {
-      const text = `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${bytes.data}}`;
+      const text = envelopeAround(code, msg, time, bytes.data);
       Object.assign(bytes, { code, msg, time, reply: Buffer.from(text) });
     }
     return bytes.reply as Buffer;
