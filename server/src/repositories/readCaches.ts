@@ -1,6 +1,6 @@
 // What the busiest lists keep between requests: the post cards (everything of a card but the viewer's own
-// like and dislike, as written JSON), the ids of list pages, and each viewer's chat and follow lists as
-// written JSON. Every write that changes what they show reports itself here after its commit (the post
+// like and dislike, as written JSON), the ids of list pages, the role search's rows as written JSON, and each
+// viewer's chat and follow lists as written JSON. Every write that changes what they show reports itself here after its commit (the post
 // service, the profile and role changes, the chat, follows), and each report goes to the other processes
 // through the cache-change bus (redis/scale.ts). A read that began before a report may not store what it read:
 // each store names the generation its read began in, and any report moves the generation on. Whatever nobody
@@ -96,6 +96,8 @@ export class ReadCaches {
   private generation = 0;
   private readonly cards = new Bounded<number, WrittenCard>(MAX_CARDS);
   private readonly pages = new Bounded<string, PageIds>(MAX_PAGES);
+  /** The role search's rows by role id: the role with its holder. */
+  private readonly roleRows = new Bounded<number, string>(MAX_CARDS);
   /** Per viewer, their lists by `list:key`. */
   private readonly viewerLists = new Bounded<number, Map<string, string>>(MAX_VIEWER_LISTS);
 
@@ -120,6 +122,14 @@ export class ReadCaches {
 
   storePageIds(since: number, key: string, page: PageIds): void {
     if (since === this.generation) this.pages.set(key, page, performance.now());
+  }
+
+  roleRow(roleId: number): string | undefined {
+    return this.roleRows.get(roleId, performance.now());
+  }
+
+  storeRoleRow(since: number, roleId: number, bytes: string): void {
+    if (since === this.generation) this.roleRows.set(roleId, bytes, performance.now());
   }
 
   /** A viewer's list (`list` names which, `key` the page asked for) as written JSON. */
@@ -152,6 +162,7 @@ export class ReadCaches {
         break;
       case 'people':
         this.cards.clear();
+        this.roleRows.clear();
         this.viewerLists.clear();
         break;
       case 'viewers':

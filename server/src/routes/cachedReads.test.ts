@@ -4,7 +4,13 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoint, type EndpointKey, type Paged, type PostRecord } from '@orvessa/contract';
+import {
+  endpoint,
+  type EndpointKey,
+  type Paged,
+  type PostRecord,
+  type RoleSearchRow,
+} from '@orvessa/contract';
 import { api, buildTestServer, call, createUserSession, type TestServer } from '../../test/helper.js';
 import { notRunBecause, suiteTitle } from '../../test/database.js';
 import { startServerPair, type ServerPair } from '../../test/serverPair.js';
@@ -115,6 +121,31 @@ describe('cards kept between requests', () => {
     const shell = await shown(t.app, id, author.user.id);
     for (const card of [shell.square, shell.own, shell.detail])
       expect(card?.user).toMatchObject({ avatar: '', role_realname: '', role_dynasty: '' });
+  });
+});
+
+describe('role search rows kept between requests', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+  });
+  afterAll(() => t.close());
+
+  const dufu = async () =>
+    (await send<Paged<RoleSearchRow>>(t.app, 'user.recommend', { keywords: '杜甫', page: 1 })).body.data
+      .data[0];
+
+  it('show the holder’s new avatar, and the role free again once the holder’s account is deleted', async () => {
+    const holder = await createUserSession(t.app, { gender: 1, role_id: 3 });
+    expect(await dufu()).toMatchObject({ realname: '杜甫', user_id: holder.user.id, is_free: 0 });
+
+    const avatar = '/uploads/' + 'c'.repeat(32) + '.png';
+    await writeFile(join(t.dataDir, 'uploads', avatar.slice('/uploads/'.length)), 'x');
+    await send(t.app, 'user.update', { avatar }, holder.token);
+    expect((await dufu())?.user_avatar).toBe(avatar);
+
+    await send(t.app, 'user.off', {}, holder.token);
+    expect(await dufu()).toMatchObject({ realname: '杜甫', user_id: 0, is_free: 1, user_avatar: '' });
   });
 });
 
