@@ -4,7 +4,8 @@
 // service, the profile and role changes, the chat, follows), and each report goes to the other processes
 // through the cache-change bus (redis/scale.ts). A read that began before a report may not store what it read:
 // each store names the generation its read began in, and any report moves the generation on. Whatever nobody
-// reports (a script writing into the database) shows after at most MAX_AGE_MS.
+// reports (a script writing into the database) shows after at most MAX_AGE_MS. A viewer's lists look only at
+// the changes of that viewer (a message between two people never holds up a third one's list).
 import type { Db } from '../db/database.js';
 import { RoleLibraryCache } from './roleLibraryCache.js';
 
@@ -14,6 +15,8 @@ export const MAX_AGE_MS = 30_000;
 const MAX_CARDS = 20_000;
 const MAX_PAGES = 2_000;
 const MAX_VIEWER_LISTS = 5_000;
+/** Viewers whose last change is remembered, at most. */
+const MAX_VIEWER_CHANGES = 100_000;
 
 /** A card written as JSON with the viewer's two flags left out: `head` + flags + `tail` is the record. */
 export interface WrittenCard {
@@ -93,7 +96,13 @@ export class ReadCaches {
   /** Told of every change reported in this process, so that the other processes apply it too. */
   onChange: ((change: ReadChange) => void) | undefined;
 
+  /** Moves on with every change of what cards, list pages and role rows show. */
   private generation = 0;
+  /** Moves on with every change; each viewer's last change is remembered by it. */
+  private sequence = 0;
+  private readonly viewerChangedAt = new Map<number, number>();
+  /** When the changes of viewers not in `viewerChangedAt` may have happened, at the latest. */
+  private viewersForgottenAt = 0;
   private readonly cards = new Bounded<number, WrittenCard>(MAX_CARDS);
   private readonly pages = new Bounded<string, PageIds>(MAX_PAGES);
   /** The role search's rows by role id: the role with its holder. */
@@ -103,9 +112,14 @@ export class ReadCaches {
 
   private constructor() {}
 
-  /** The generation a read begins in; hand it to the store that follows the read. */
+  /** The generation a read of cards, pages or role rows begins in; hand it to the store that follows. */
   begin(): number {
     return this.generation;
+  }
+
+  /** Where a read of a viewer's list begins; hand it to `storeViewerList`. */
+  beginViewer(): number {
+    return this.sequence;
   }
 
   card(id: number): WrittenCard | undefined {
@@ -138,7 +152,7 @@ export class ReadCaches {
   }
 
   storeViewerList(since: number, viewerId: number, list: string, key: string, bytes: string): void {
-    if (since !== this.generation) return;
+    if ((this.viewerChangedAt.get(viewerId) ?? this.viewersForgottenAt) > since) return;
     const now = performance.now();
     let lists = this.viewerLists.get(viewerId, now);
     if (lists === undefined) {
@@ -152,7 +166,8 @@ export class ReadCaches {
 
   /** Applies a change reported here (`tellOthers`) or by another process. */
   changed(change: ReadChange, tellOthers = true): void {
-    this.generation++;
+    this.sequence++;
+    if (change.kind !== 'viewers') this.generation++;
     switch (change.kind) {
       case 'posts':
         for (const id of change.ids) this.cards.delete(id);
@@ -164,11 +179,22 @@ export class ReadCaches {
         this.cards.clear();
         this.roleRows.clear();
         this.viewerLists.clear();
+        this.forgetViewerChanges();
         break;
       case 'viewers':
-        for (const id of change.ids) this.viewerLists.delete(id);
+        if (this.viewerChangedAt.size + change.ids.length > MAX_VIEWER_CHANGES) this.forgetViewerChanges();
+        for (const id of change.ids) {
+          this.viewerLists.delete(id);
+          this.viewerChangedAt.set(id, this.sequence);
+        }
         break;
     }
     if (tellOthers) this.onChange?.(change);
+  }
+
+  /** From now on every viewer counts as changed just now. */
+  private forgetViewerChanges(): void {
+    this.viewerChangedAt.clear();
+    this.viewersForgottenAt = this.sequence;
   }
 }

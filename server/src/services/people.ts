@@ -237,6 +237,7 @@ export class PeopleService {
       else await notices.withdraw(follow);
       return on;
     });
+    ReadCaches.of(this.db).changed({ kind: 'viewers', ids: [userId, followId] });
     await this.notifier.deliver([told]);
     return on;
   }
