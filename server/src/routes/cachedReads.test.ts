@@ -6,7 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   endpoint,
+  type ChatSession,
   type EndpointKey,
+  type FollowRow,
+  type MessageSummary,
   type Paged,
   type PostRecord,
   type RoleSearchRow,
