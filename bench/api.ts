@@ -56,6 +56,8 @@ const ROWS: BenchRow[] = [
   { key: 'user_follow.lists', params: { type: 'follow', page: 1 }, signedIn: true },
   // The demo square's lists; bench/feed.mjs measures them on 100,000 posts.
   { key: 'post.recommend', params: { page: 1 } },
+  // The same page with the viewer's own likes and dislikes read.
+  { key: 'post.recommend', params: { page: 1 }, signedIn: true },
   { key: 'post.detail', params: { post_id: 1 } },
 ];
 

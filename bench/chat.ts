@@ -1,9 +1,9 @@
 // The chat socket under load, beside a bare `ws` relay (parse, echo, forward; bench/chat/bare-relay.mjs)
 // run the same way in the same run, everything on 127.0.0.1:
 //   (a) latency: 1,000 connected clients, each sending one message a second to its peer for 30 s:
-//       p50 and p99 from send to delivery, lost and doubled messages (target p99 < 50 ms, none lost);
+//       p50 and p99 from send to delivery, lost and doubled messages (target p99 < 25 ms, none lost);
 //   (b) throughput: 200 clients each keeping 10 messages in flight: delivered messages a second
-//       (target: at least half the bare relay's; every message the server delivers is stored first);
+//       (target: at least 0.6 of the bare relay's; every message the server delivers is stored first);
 //   (c) drops: 200 clients through a loopback proxy that cuts every connection for 2 s every 10 s for a
 //       minute; clients reconnect and catch up through the history: every message the server echoed must
 //       reach its receiver exactly once, live or through the history (target 100 % and 0 doubled).
@@ -38,6 +38,9 @@ const DROP_CLIENTS = 200;
 const DROP_SECONDS = Math.max(20, Math.round(60 * SCALE));
 const PHASES = process.argv.slice(2);
 const phase = (name: string) => PHASES.length === 0 || PHASES.includes(name);
+const LATENCY_P99_TARGET_MS = 25;
+const THROUGHPUT_RATIO_TARGET = 0.6;
+const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED');
 
 interface Peer {
   id: number;
@@ -396,10 +399,13 @@ async function main() {
   try {
     if (phase('latency')) {
       console.log(
-        `(a) latency: ${LATENCY_CLIENTS} clients, one message a second each, ${LATENCY_SECONDS} s (target p99 < 50 ms)`,
+        `(a) latency: ${LATENCY_CLIENTS} clients, one message a second each, ${LATENCY_SECONDS} s (target p99 < ${LATENCY_P99_TARGET_MS} ms)`,
       );
-      await latency('chat server', pairUp(peers.slice(0, LATENCY_CLIENTS), chatUrl));
+      const p99 = await latency('chat server', pairUp(peers.slice(0, LATENCY_CLIENTS), chatUrl));
       await latency('bare relay', pairUp(peers.slice(0, LATENCY_CLIENTS), relayUrl));
+      console.log(
+        `  target       chat server p99 < ${LATENCY_P99_TARGET_MS} ms: ${verdict(p99 < LATENCY_P99_TARGET_MS)}`,
+      );
     }
     if (phase('throughput')) {
       console.log(
@@ -407,7 +413,10 @@ async function main() {
       );
       const bare = await throughput('bare relay', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), relayUrl));
       const chat = await throughput('chat server', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), chatUrl));
-      console.log(`  ratio        ${(chat / bare).toFixed(2)} of the bare relay (target at least 0.5)`);
+      const ratio = chat / bare;
+      console.log(
+        `  ratio        ${ratio.toFixed(2)} of the bare relay (target at least ${THROUGHPUT_RATIO_TARGET}): ${verdict(ratio >= THROUGHPUT_RATIO_TARGET)}`,
+      );
     }
     if (phase('drops')) {
       console.log(

@@ -31,7 +31,12 @@ export function stop(child) {
 
 /** Starts the real server on `dataDir`, `env` added to the defaults; resolves with its port and stop(). */
 export async function startOn(dataDir, env = {}) {
-  const child = spawn(bin('tsx'), ['server/src/main.ts'], {
+  // BENCH_CPU_PROF=<folder>: the server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_CPU_PROF;
+  const [command, args] = profile
+    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx', 'server/src/main.ts']]
+    : [bin('tsx'), ['server/src/main.ts']];
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,

@@ -21,6 +21,7 @@ import type { MessageService } from '../services/messages.js';
 import type { RoomHub, RoomPeer } from '../rooms/hub.js';
 import type { ChatBus } from './bus.js';
 import { checkContent } from './content.js';
+import { type Corkable, TurnCorker } from './corking.js';
 import { errorFrame, FRAME_MSG, RateLimiter, readFrame } from './frames.js';
 
 export interface HubSettings {
@@ -74,6 +75,8 @@ export interface ConnectionLogin {
 
 interface Connection {
   socket: WebSocket;
+  /** The TCP socket under it, corked while a turn's frames are written. */
+  transport: Corkable | null;
   user: UserRow;
   tokenHash: string;
   /** Scheme, host and port of the server's public address; stored files are addressed on it. */
@@ -94,6 +97,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export class ChatHub {
   private readonly local = new Map<number, { connections: Set<Connection>; unsubscribe: () => void }>();
+  private readonly corker = new TurnCorker();
 
   constructor(
     private readonly deps: HubDeps,
@@ -120,7 +124,14 @@ export class ChatHub {
       if (tokenHash === null || c.tokenHash === tokenHash) this.shut(c, CLOSE_SESSION_ENDED, 'session ended');
   }
 
-  attach(socket: WebSocket, login: ConnectionLogin, origin: string, sessionId: number | null): void {
+  /** `transport` is the TCP socket the WebSocket runs on, if known (its frames are then written a turn at once). */
+  attach(
+    socket: WebSocket,
+    login: ConnectionLogin,
+    origin: string,
+    sessionId: number | null,
+    transport: Corkable | null = null,
+  ): void {
     const { user } = login;
     if (!this.hasRoomFor(user.id)) {
       socket.close(CLOSE_POLICY, 'too many connections');
@@ -128,6 +139,7 @@ export class ChatHub {
     }
     const connection: Connection = {
       socket,
+      transport,
       user,
       tokenHash: login.tokenHash,
       origin,
@@ -195,6 +207,7 @@ export class ChatHub {
   private send(connection: Connection, text: string): void {
     const { socket } = connection;
     if (connection.closing || socket.readyState !== OPEN) return;
+    if (connection.transport) this.corker.hold(connection.transport);
     socket.send(text, (error) => {
       // A connection that went away meanwhile: its close handler tidies up.
       void error;

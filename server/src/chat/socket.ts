@@ -153,7 +153,7 @@ export async function chatSocket(
       }
       const raw = Number(request.query.session_id);
       const sessionId = Number.isSafeInteger(raw) && raw > 0 ? raw : null;
-      hub.attach(socket, login, app.publicOrigin(), sessionId);
+      hub.attach(socket, login, app.publicOrigin(), sessionId, request.raw.socket);
     },
   );
 }

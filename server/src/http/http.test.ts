@@ -326,7 +326,8 @@ describe('reply serialisation', () => {
         data: { type: 'array', items: schema },
       },
     };
-    const reply = compileSerializer(envelope);
+    const serialize = compileSerializer(envelope);
+    const reply = (value: unknown) => String(serialize(value));
     const rows = () => [
       { image: '/a.png', role: { id: 7, mobile: '13800138000' }, either: 3 },
       { image: null, role: null, either: 'x' },
@@ -586,6 +587,12 @@ describe('logging', () => {
         .map(({ time: _time, responseTime: _rt, ...rest }) => JSON.stringify(rest))
         .filter((line) => line.includes(code));
       expect(carrying).toHaveLength(1);
+      // A request's own lines (made by its logger on the first line written) carry its request id.
+      const refused = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => line.msg === 'request refused' || line.msg === 'incoming request');
+      expect(refused.length).toBeGreaterThan(1);
+      for (const line of refused) expect(line.reqId).toEqual(expect.any(String));
     } finally {
       await t.close();
     }

@@ -2,10 +2,13 @@
 // given to it as X with `nullable: true`, which it writes directly; as a two-branch `anyOf` (the form
 // TypeBox's Union gives) it would check the value against each branch for every reply.
 // A reply whose data is a kept value (util/kept.ts: a cache's frozen lists) has that data serialised once per
-// route, and each reply writes only its envelope around those bytes.
+// route, and the whole reply is made as bytes once for each envelope (the envelope's time moves once a
+// second): Fastify sends a Buffer as it is, where a text reply is measured and encoded again on every send
+// (for a list of Chinese names that costs more than the rest of the request). Data written ahead
+// (`writtenJson`) is sent as it was written, inside its envelope.
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
-import { isKept } from '../util/kept.js';
+import { bytesOfWritten, isKept } from '../util/kept.js';
 
 type Schema = { [key: string]: unknown };
 
@@ -46,28 +49,51 @@ function dataSchemaOf(schema: Schema): Schema | undefined {
   return isObject(properties.data) ? properties.data : undefined;
 }
 
-/** The reply writer of one response schema. */
-export function compileSerializer(schema: Schema): (value: unknown) => string {
+/** The bytes of a kept value's data, and of the last whole reply made around them. */
+interface Written {
+  data: string;
+  code: number;
+  msg: string;
+  time: number;
+  reply: Buffer | undefined;
+}
+
+function envelopeAround(code: number, msg: string, time: number, data: string): string {
+  return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${data}}`;
+}
+
+/** The reply writer of one response schema: JSON text, or the bytes of a reply whose data is kept. */
+export function compileSerializer(schema: Schema): (value: unknown) => string | Buffer {
   const prepared = nullableUnions(schema) as Schema;
   const whole = fastJson(prepared);
   const dataSchema = dataSchemaOf(prepared);
   if (!dataSchema) return whole;
   const data: (value: unknown) => string = fastJson(dataSchema);
-  const written = new WeakMap<object, string>();
+  const written = new WeakMap<object, Written>();
   return (value) => {
     const reply = value as EnvelopeValue;
-    if (!isKept(reply?.data)) return whole(value);
-    let bytes = written.get(reply.data);
-    if (bytes === undefined) {
-      bytes = data(reply.data);
-      written.set(reply.data, bytes);
-    }
+    const ahead = bytesOfWritten(reply?.data);
+    if (ahead === undefined && !isKept(reply?.data)) return whole(value);
     const { code, msg, time } = reply;
     if (!Number.isInteger(code) || typeof msg !== 'string' || !Number.isInteger(time)) return whole(value);
-    return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${bytes}}`;
+    if (ahead !== undefined) return envelopeAround(code, msg, time, ahead);
+    const list = reply.data as object;
+    let bytes = written.get(list);
+    if (bytes === undefined) {
+      bytes = { data: data(list), code, msg, time, reply: undefined };
+      written.set(list, bytes);
+    }
+    if (bytes.reply === undefined || bytes.time !== time || bytes.code !== code || bytes.msg !== msg) {
+      const text = envelopeAround(code, msg, time, bytes.data);
+      Object.assign(bytes, { code, msg, time, reply: Buffer.from(text) });
+    }
+    return bytes.reply as Buffer;
   };
 }
 
 export function installSerialization(app: FastifyInstance): void {
-  app.setSerializerCompiler(({ schema }) => compileSerializer(schema as Schema));
+  // Fastify sends what a serializer returns; a Buffer goes out without being measured or encoded again.
+  app.setSerializerCompiler(
+    ({ schema }) => compileSerializer(schema as Schema) as (value: unknown) => string,
+  );
 }

@@ -11,6 +11,7 @@ import { InProcessSessionEnds, RedisSessionEnds } from '../events/sessionEnds.js
 import type { Db } from '../db/database.js';
 import type { RateLimiter } from '../limits/limiter.js';
 import { InProcessRateLimiter, RedisRateLimiter } from '../limits/limiter.js';
+import { ReadCaches, type ReadChange } from '../repositories/readCaches.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
 import { InProcessPresence, type RoomPresence } from '../rooms/presence.js';
 import { RedisPresence } from '../rooms/redisPresence.js';
@@ -23,12 +24,13 @@ export interface SharedState {
   presence: RoomPresence;
   /** Announces ended sessions to every process. */
   sessionEnds: SessionEnds;
-  /** Ties the cache of the role library's lists to the other processes. */
+  /** Ties the caches of the role library's lists, the post cards and the viewers' lists to the other processes. */
   shareCache(db: Db): void;
   close(): Promise<void>;
 }
 
 const ROLE_LIBRARY_CHANNEL = 'role-library:changed';
+const READ_CACHES_CHANNEL = 'read-caches:changed';
 
 export async function connectShared(
   redisUrl: string | undefined,
@@ -70,6 +72,16 @@ export async function connectShared(
       stops.push(
         redis.listen(ROLE_LIBRARY_CHANNEL, (from) => {
           if (from !== self) cache.invalidate(false);
+        }),
+      );
+      const reads = ReadCaches.of(db);
+      reads.onChange = (change) => {
+        redis.publish(READ_CACHES_CHANNEL, JSON.stringify({ from: self, change })).catch(onError);
+      };
+      stops.push(
+        redis.listen(READ_CACHES_CHANNEL, (message) => {
+          const { from, change } = JSON.parse(message) as { from: string; change: ReadChange };
+          if (from !== self) reads.changed(change, false);
         }),
       );
     },

@@ -31,13 +31,13 @@ async function postRoutes(app: FastifyInstance): Promise<void> {
     const topic = typeof input.post_cate_id === 'number' ? input.post_cate_id : undefined;
     const filter =
       topic === undefined ? { kind: 'all' as const } : { kind: 'topic' as const, topicId: topic };
-    return envelopes.ok(await posts.list(filter, page, limit, await viewerOf(request)));
+    return envelopes.ok(await posts.listJson(filter, page, limit, await viewerOf(request)));
   });
 
   const followed = async (input: { page?: number; limit?: number }, request: FastifyRequest) => {
     const me = currentUser(request);
     const { page, limit } = paging(input);
-    return envelopes.ok(await posts.list({ kind: 'followed', userId: me.id }, page, limit, me.id));
+    return envelopes.ok(await posts.listJson({ kind: 'followed', userId: me.id }, page, limit, me.id));
   };
   route(app, 'post.follow', followed);
   route(app, 'post.follow_user_post_list', followed);
@@ -45,7 +45,7 @@ async function postRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'post.user', async (input, request) => {
     const { page, limit } = paging(input);
     return envelopes.ok(
-      await posts.list({ kind: 'user', userId: input.user_id }, page, limit, await viewerOf(request)),
+      await posts.listJson({ kind: 'user', userId: input.user_id }, page, limit, await viewerOf(request)),
     );
   });
 
@@ -55,13 +55,13 @@ async function postRoutes(app: FastifyInstance): Promise<void> {
     async (input, request) => {
       const me = currentUser(request);
       const { page, limit } = paging(input);
-      return envelopes.ok(await posts.list({ kind: 'user', userId: me.id }, page, limit, me.id));
+      return envelopes.ok(await posts.listJson({ kind: 'user', userId: me.id }, page, limit, me.id));
     },
     { login: 'required' },
   );
 
   route(app, 'post.detail', async ({ post_id }, request) =>
-    envelopes.ok(await posts.detail(post_id, await viewerOf(request))),
+    envelopes.ok(await posts.detailJson(post_id, await viewerOf(request))),
   );
 
   route(

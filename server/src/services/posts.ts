@@ -6,10 +6,13 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import type { Executor } from '../repositories/executor.js';
-import { pageOf, paginate, type Page } from '../repositories/paging.js';
+import { paginate, type Page } from '../repositories/paging.js';
 import { PostRepository, type PostFilter } from '../repositories/posts.js';
 import { NotificationRepository } from '../repositories/notifications.js';
 import { PostSearchRepository } from '../repositories/postSearch.js';
+import { ReadCaches, type ReadChange, type WrittenCard } from '../repositories/readCaches.js';
+import { writtenJson, type WrittenJson } from '../util/kept.js';
+import { cardJson, pageJson, writeCard } from './postCards.js';
 import { STORED_NAME } from '../uploads/store.js';
 import type { Notifier } from './notifications.js';
 import { ownPictures } from './ownUploads.js';
@@ -64,6 +67,18 @@ function splitList(text: string | undefined): string[] {
 /** Each role's names joined with commas, as a card shows them. */
 function joinedEach(names: Map<number, string[]>): Map<number, string> {
   return new Map([...names].map(([roleId, list]) => [roleId, list.join(',')]));
+}
+
+/** The part of a page's key that names its list. */
+function pageKey(filter: Exclude<PostFilter, { kind: 'followed' }>): string {
+  switch (filter.kind) {
+    case 'all':
+      return 'all';
+    case 'user':
+      return `user:${filter.userId}`;
+    case 'topic':
+      return `topic:${filter.topicId}`;
+  }
 }
 
 export interface NewPost {
@@ -137,26 +152,85 @@ export class PostService {
     return records;
   }
 
-  async list(
+  private get caches(): ReadCaches {
+    return ReadCaches.of(this.db);
+  }
+
+  /** Reports a committed change to the caches of every process. */
+  private changed(...changes: ReadChange[]): void {
+    for (const change of changes) this.caches.changed(change);
+  }
+
+  /** The cards of `ids` (those that exist), from the cache or read and written now, in the order of `ids`. */
+  private async cards(repo: PostRepository, ids: readonly number[]): Promise<[number, WrittenCard][]> {
+    const caches = this.caches;
+    const found = new Map<number, WrittenCard>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const card = caches.card(id);
+      if (card) found.set(id, card);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const since = caches.begin();
+      for (const record of await this.records(repo, missing, null)) {
+        const card = writeCard(record);
+        found.set(record.id, card);
+        caches.storeCard(since, record.id, card);
+      }
+    }
+    const cards: [number, WrittenCard][] = [];
+    for (const id of ids) {
+      const card = found.get(id);
+      if (card) cards.push([id, card]);
+    }
+    return cards;
+  }
+
+  /** The cards of `ids` written with the viewer's flags, in the order of `ids`. */
+  private async cardsFor(repo: PostRepository, ids: readonly number[], viewerId: number | null) {
+    const [cards, reactions] = await Promise.all([
+      this.cards(repo, ids),
+      viewerId === null || ids.length === 0 ? new Set<string>() : repo.reactionsOf(viewerId, ids),
+    ]);
+    return cards.map(([id, card]) =>
+      cardJson(card, reactions.has(`${id}:dig`) ? 1 : 0, reactions.has(`${id}:cai`) ? 1 : 0),
+    );
+  }
+
+  /**
+   * A page of a list as the reply writes it. The ids of a page of the square, a topic or a user's posts are
+   * kept until a post is added or deleted; a followed list changes with follows, and is read each time.
+   */
+  async listJson(
     filter: PostFilter,
     page: number,
     limit: number,
     viewerId: number | null,
-  ): Promise<Page<PostRecord>> {
+  ): Promise<WrittenJson<Page<PostRecord>>> {
     const repo = this.repo();
-    const { ids, total } = await repo.page(filter, limit, (page - 1) * limit);
-    return pageOf(await this.records(repo, ids, viewerId), total, limit);
+    const offset = (page - 1) * limit;
+    const caches = this.caches;
+    const key = filter.kind === 'followed' ? undefined : `${pageKey(filter)}:${limit}:${offset}`;
+    let found = key === undefined ? undefined : caches.pageIds(key);
+    if (!found) {
+      const since = caches.begin();
+      found = await repo.page(filter, limit, offset);
+      if (key !== undefined) caches.storePageIds(since, key, found);
+    }
+    return writtenJson(pageJson(await this.cardsFor(repo, found.ids, viewerId), found.total, limit));
+  }
+
+  /** One post as the reply writes it. */
+  async detailJson(postId: number, viewerId: number | null): Promise<WrittenJson<PostRecord>> {
+    const [card] = await this.cardsFor(this.repo(), [postId], viewerId);
+    if (card === undefined) throw new Refusal(POST_MSG.noPost);
+    return writtenJson(card);
   }
 
   /** Posts by id as the lists hand them out, in the order of the ids (a missing post is left out). */
   async byIds(ids: number[], viewerId: number | null): Promise<PostRecord[]> {
     return this.records(this.repo(), ids, viewerId);
-  }
-
-  async detail(postId: number, viewerId: number | null): Promise<PostRecord> {
-    const [record] = await this.records(this.repo(), [postId], viewerId);
-    if (!record) throw new Refusal(POST_MSG.noPost);
-    return record;
   }
 
   /** Publishes a post of a user who holds a role; every picture and the clip must be files we stored. */
@@ -172,7 +246,7 @@ export class PostService {
     const topicIds = [...new Set(splitList(input.post_cate_id).map(Number))];
     if (topicIds.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal(POST_MSG.noTopic);
     if (topicIds.length > MAX_TOPICS) throw new Refusal(POST_MSG.tooManyTopics);
-    return this.db.transaction().execute(async (trx) => {
+    const added = await this.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       if ((await repo.topicsByIds(topicIds)).length !== topicIds.length) throw new Refusal(POST_MSG.noTopic);
       const id = await repo.insert(
@@ -183,6 +257,8 @@ export class PostService {
       await new PostSearchRepository(trx).index(id, content);
       return id;
     });
+    this.changed({ kind: 'lists' });
+    return added;
   }
 
   private async ownClip(address: string, host: string): Promise<string> {
@@ -216,6 +292,7 @@ export class PostService {
       await repo.unlinkTopics(postId);
       await repo.delete(postId);
     });
+    this.changed({ kind: 'posts', ids: [postId] }, { kind: 'lists' });
   }
 
   async dig(userId: number, postId: number, now: number): Promise<{ is_zan: 0 | 1; diggnums: number }> {
@@ -232,21 +309,24 @@ export class PostService {
       const counts = await repo.counts(postId);
       return { is_zan: on ? 1 : 0, diggnums: counts?.diggnums ?? 0 } as const;
     });
+    this.changed({ kind: 'posts', ids: [postId] });
     await this.notifier.deliver([told]);
     return state;
   }
 
   /** Dislikes a post, or takes the dislike back; never one's own post. */
   async cai(userId: number, postId: number, now: number): Promise<{ is_cai: 0 | 1; cainums: number }> {
-    return this.db.transaction().execute(async (trx) => {
+    const state = await this.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const post = await repo.find(postId);
       if (!post) throw new Refusal(POST_MSG.noPost);
       if (post.user_id === userId) throw new Refusal(POST_MSG.ownCai);
       const on = await repo.toggleReaction(postId, userId, 'cai', now);
       const counts = await repo.counts(postId);
-      return { is_cai: on ? 1 : 0, cainums: counts?.cainums ?? 0 };
+      return { is_cai: on ? 1 : 0, cainums: counts?.cainums ?? 0 } as const;
     });
+    this.changed({ kind: 'posts', ids: [postId] });
+    return state;
   }
 
   async likesReceived(userId: number): Promise<number> {
@@ -379,6 +459,7 @@ export class PostService {
         );
       return id;
     });
+    this.changed({ kind: 'posts', ids: [input.post_id] });
     await this.notifier.deliver(told);
     return id;
   }
@@ -388,7 +469,7 @@ export class PostService {
    * post and its comment count after.
    */
   async deleteComment(userId: number, commentId: number): Promise<{ post_id: number; commentnums: number }> {
-    return this.db.transaction().execute(async (trx) => {
+    const after = await this.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const comment = await repo.findComment(commentId);
       if (!comment) throw new Refusal(POST_MSG.noComment);
@@ -398,6 +479,8 @@ export class PostService {
       const after = await repo.find(comment.post_id);
       return { post_id: comment.post_id, commentnums: after?.commentnums ?? 0 };
     });
+    this.changed({ kind: 'posts', ids: [after.post_id] });
+    return after;
   }
 
   async digComment(

@@ -7,6 +7,7 @@ import { Refusal } from '../errors.js';
 import { ContactRepository } from '../repositories/contacts.js';
 import { PostRepository } from '../repositories/posts.js';
 import { ProfileRepository, type ProfileFields } from '../repositories/profiles.js';
+import { ReadCaches } from '../repositories/readCaches.js';
 import type { RoleInfo } from '../repositories/roles.js';
 import { RoleRepository } from '../repositories/roles.js';
 import { UserRecordRepository } from '../repositories/userRecord.js';
@@ -75,6 +76,8 @@ export class Profiles {
   private readonly contacts: ContactRepository;
   private readonly posts: PostRepository;
   private readonly profiles: ProfileRepository;
+  /** Cards and lists that show people; told when what they show changes. */
+  private readonly caches: ReadCaches;
 
   constructor(
     db: Db,
@@ -87,6 +90,7 @@ export class Profiles {
     this.contacts = new ContactRepository(db);
     this.posts = new PostRepository(db);
     this.profiles = new ProfileRepository(db);
+    this.caches = ReadCaches.of(db);
   }
 
   /** The role a user holds, if any. */
@@ -122,7 +126,9 @@ export class Profiles {
   /** Stores the gender on its first choice; a later, different choice is refused. */
   async chooseGender(user: UserRow, gender: number | undefined, now: number): Promise<void> {
     const chosen = effectiveGender(user, gender);
-    if (user.gender === 0) await this.users.setGender(user.id, chosen, now);
+    if (user.gender !== 0) return;
+    await this.users.setGender(user.id, chosen, now);
+    this.caches.changed({ kind: 'people' });
   }
 
   async markOnline(userId: number, now: number): Promise<void> {
@@ -143,6 +149,7 @@ export class Profiles {
       fields.avatar = path;
     }
     await this.profiles.update(user.id, fields, now);
+    this.caches.changed({ kind: 'people' });
   }
 
   /** Moves the account to a new number proved by an SMS code sent to it. */

@@ -20,3 +20,23 @@ export function keep<T extends object>(value: T): T {
 export function isKept(value: unknown): value is object {
   return typeof value === 'object' && value !== null && kept.has(value);
 }
+
+/**
+ * JSON already written for a reply's data (a page joined from cards kept as bytes): http/serialization.ts sends
+ * the bytes as they are. The value only stands for a `T` in the route's types: it has none of its fields.
+ * The bytes must be what the route's schema would write for that value.
+ */
+export type WrittenJson<T> = T & { readonly __writtenJson: true };
+
+const writtenBytes = new WeakMap<object, string>();
+
+export function writtenJson<T>(bytes: string): WrittenJson<T> {
+  const value = Object.freeze({});
+  writtenBytes.set(value, bytes);
+  return value as WrittenJson<T>;
+}
+
+/** The bytes of a value made by `writtenJson`, or undefined for any other value. */
+export function bytesOfWritten(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? writtenBytes.get(value) : undefined;
+}

@@ -1,0 +1,163 @@
+// What the busiest lists keep between requests: the post cards (everything of a card but the viewer's own
+// like and dislike, as written JSON), the ids of list pages, and each viewer's chat and follow lists as
+// written JSON. Every write that changes what they show reports itself here after its commit (the post
+// service, the profile and role changes, the chat, follows), and each report goes to the other processes
+// through the cache-change bus (redis/scale.ts). A read that began before a report may not store what it read:
+// each store names the generation its read began in, and any report moves the generation on. Whatever nobody
+// reports (a script writing into the database) shows after at most MAX_AGE_MS.
+import type { Db } from '../db/database.js';
+import { RoleLibraryCache } from './roleLibraryCache.js';
+
+/** The longest anything is kept, for changes nobody reports. */
+export const MAX_AGE_MS = 30_000;
+/** Entries kept at most in each map; the map is emptied when it is full. */
+const MAX_CARDS = 20_000;
+const MAX_PAGES = 2_000;
+const MAX_VIEWER_LISTS = 5_000;
+
+/** A card written as JSON with the viewer's two flags left out: `head` + flags + `tail` is the record. */
+export interface WrittenCard {
+  head: string;
+  tail: string;
+}
+
+/** The ids of one page of a list and the size of the list. */
+export interface PageIds {
+  ids: number[];
+  total: number;
+}
+
+/** A change as the bus carries it. */
+export type ReadChange =
+  /** Posts whose counts changed or that were deleted. */
+  | { kind: 'posts'; ids: number[] }
+  /** A post was added or deleted: which posts a list holds changed. */
+  | { kind: 'lists' }
+  /** Something shown of people changed (avatar, gender, role, account deleted): every card and list. */
+  | { kind: 'people' }
+  /** The chat or follow lists of these viewers changed. */
+  | { kind: 'viewers'; ids: number[] };
+
+interface Held<T> {
+  value: T;
+  at: number;
+}
+
+class Bounded<K, T> {
+  private readonly entries = new Map<K, Held<T>>();
+  constructor(private readonly max: number) {}
+
+  get(key: K, now: number): T | undefined {
+    const held = this.entries.get(key);
+    if (held === undefined) return undefined;
+    if (now - held.at > MAX_AGE_MS) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return held.value;
+  }
+
+  set(key: K, value: T, now: number): void {
+    if (this.entries.size >= this.max) this.entries.clear();
+    this.entries.set(key, { value, at: now });
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+export class ReadCaches {
+  private static readonly byDb = new WeakMap<Db, ReadCaches>();
+
+  static of(db: Db): ReadCaches {
+    let caches = ReadCaches.byDb.get(db);
+    if (!caches) {
+      caches = new ReadCaches();
+      ReadCaches.byDb.set(db, caches);
+      // A role bound or given up, an account deleted, the library read again: in this process as the role
+      // library hears of it, and in the others through its own bus.
+      const held = caches;
+      RoleLibraryCache.of(db).follow({
+        bound: () => held.changed({ kind: 'people' }, false),
+        invalidated: () => held.changed({ kind: 'people' }, false),
+      });
+    }
+    return caches;
+  }
+
+  /** Told of every change reported in this process, so that the other processes apply it too. */
+  onChange: ((change: ReadChange) => void) | undefined;
+
+  private generation = 0;
+  private readonly cards = new Bounded<number, WrittenCard>(MAX_CARDS);
+  private readonly pages = new Bounded<string, PageIds>(MAX_PAGES);
+  /** Per viewer, their lists by `list:key`. */
+  private readonly viewerLists = new Bounded<number, Map<string, string>>(MAX_VIEWER_LISTS);
+
+  private constructor() {}
+
+  /** The generation a read begins in; hand it to the store that follows the read. */
+  begin(): number {
+    return this.generation;
+  }
+
+  card(id: number): WrittenCard | undefined {
+    return this.cards.get(id, performance.now());
+  }
+
+  storeCard(since: number, id: number, card: WrittenCard): void {
+    if (since === this.generation) this.cards.set(id, card, performance.now());
+  }
+
+  pageIds(key: string): PageIds | undefined {
+    return this.pages.get(key, performance.now());
+  }
+
+  storePageIds(since: number, key: string, page: PageIds): void {
+    if (since === this.generation) this.pages.set(key, page, performance.now());
+  }
+
+  /** A viewer's list (`list` names which, `key` the page asked for) as written JSON. */
+  viewerList(viewerId: number, list: string, key: string): string | undefined {
+    return this.viewerLists.get(viewerId, performance.now())?.get(`${list}:${key}`);
+  }
+
+  storeViewerList(since: number, viewerId: number, list: string, key: string, bytes: string): void {
+    if (since !== this.generation) return;
+    const now = performance.now();
+    let lists = this.viewerLists.get(viewerId, now);
+    if (lists === undefined) {
+      lists = new Map();
+      this.viewerLists.set(viewerId, lists, now);
+    }
+    // A viewer asks for a few pages at most; a client walking many keys starts again.
+    if (lists.size >= 20) lists.clear();
+    lists.set(`${list}:${key}`, bytes);
+  }
+
+  /** Applies a change reported here (`tellOthers`) or by another process. */
+  changed(change: ReadChange, tellOthers = true): void {
+    this.generation++;
+    switch (change.kind) {
+      case 'posts':
+        for (const id of change.ids) this.cards.delete(id);
+        break;
+      case 'lists':
+        this.pages.clear();
+        break;
+      case 'people':
+        this.cards.clear();
+        this.viewerLists.clear();
+        break;
+      case 'viewers':
+        for (const id of change.ids) this.viewerLists.delete(id);
+        break;
+    }
+    if (tellOthers) this.onChange?.(change);
+  }
+}
