@@ -1,7 +1,8 @@
 // The installed app: its web app manifest and its service worker (Workbox, generated at build time).
 //
-// The worker precaches only the shell: index.html, the entry chunk with what it imports, and the square
-// with what it imports, so that the app starts offline and can draw the last square it showed. Other
+// The worker precaches only the shell: index.html, the entry chunk with what it imports, and the start chunk
+// (the home tab and the square, chunks.config.ts), so that the app starts offline and can draw the last
+// square it showed. Other
 // chunks and the pictures are cached when first used. API replies are never cached here: they carry
 // one account's data, and what the device keeps for an account is kept by the app under that account
 // (and ends with its login). A new build's worker installs in the background and takes over at the
@@ -9,20 +10,27 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { START_CHUNK } from './chunks.config';
 // The caches the worker fills at run time; the app forgets the pictures when a login ends.
 import { OFFLINE_CACHES } from './src/platform/browser/offlineCaches';
 
-/** Source modules whose chunks, with everything they import statically, make the offline shell. */
-const SHELL_MODULES = ['index.html', 'src/pages/index/square.vue'];
-
 interface ViteManifestChunk {
   file: string;
+  name?: string;
   css?: string[];
   imports?: string[];
 }
 
-/** The files of the shell modules and of their static imports, from the build's own manifest. */
-export function shellFiles(manifest: Record<string, ViteManifestChunk>, roots = SHELL_MODULES): Set<string> {
+/** The manifest keys of the shell: the page's entry and the start chunk (a chunk without a source of its own). */
+export function shellRoots(manifest: Record<string, ViteManifestChunk>): string[] {
+  return ['index.html', ...Object.keys(manifest).filter((key) => manifest[key].name === START_CHUNK)];
+}
+
+/** The files of the shell's chunks and of their static imports, from the build's own manifest. */
+export function shellFiles(
+  manifest: Record<string, ViteManifestChunk>,
+  roots = shellRoots(manifest),
+): Set<string> {
   const files = new Set<string>(['index.html']);
   const seen = new Set<string>();
   const visit = (key: string): void => {
@@ -46,12 +54,13 @@ const keepShellOnly: ManifestTransform = (entries) => {
     string,
     ViteManifestChunk
   >;
-  const shell = shellFiles(viteManifest);
-  const missing = SHELL_MODULES.filter((key) => !viteManifest[key]);
-  return {
-    manifest: entries.filter((entry) => shell.has(entry.url.replace(/^\//, ''))),
-    warnings: missing.map((key) => `the offline shell names ${key}, which the build does not have`),
-  };
+  const roots = shellRoots(viteManifest);
+  const shell = shellFiles(viteManifest, roots);
+  const warnings = [
+    ...(viteManifest['index.html'] ? [] : ['the build has no index.html entry for the offline shell']),
+    ...(roots.length > 1 ? [] : [`the build has no "${START_CHUNK}" chunk for the offline shell`]),
+  ];
+  return { manifest: entries.filter((entry) => shell.has(entry.url.replace(/^\//, ''))), warnings };
 };
 
 export const installedApp: Partial<VitePWAOptions> = {

@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startChunks, vantByComponent } from './chunks.config';
 import { installedApp } from './pwa.config';
 
 // The dev server proxies the API, the version check, sign-out, the agreement
@@ -90,6 +91,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     iconFontAsFile(),
+    vantByComponent(),
     VitePWA(installedApp),
     precompress(),
   ],
@@ -101,7 +103,13 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

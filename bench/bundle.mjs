@@ -2,7 +2,8 @@
 // Client bundle sizes: the gzipped JavaScript and CSS that opening the app on
 // its entry page (the home tab) loads, beside the 120 KB JavaScript budget and
 // the targets of the entry chunk (55 KB, aiming at 45) and of its CSS (25 KB),
-// and the lazy chunks that every other page brings along.
+// the number of files a start fetches, and the lazy chunks that every other
+// page brings along.
 //
 //   node bench/bundle.mjs            builds app/dist first when it is missing or stale
 //   node bench/bundle.mjs --build    always builds
@@ -11,7 +12,8 @@
 // What the entry page loads comes from dist/index.html (its module script,
 // stylesheets and modulepreloads) followed through the static imports that the
 // Vite manifest (dist/.vite/manifest.json, build.manifest) records, plus the
-// home tab's own chunk, which the page stack imports at start.
+// start chunk (the home tab and the square, app/chunks.config.ts), which the
+// page stack imports at start.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,7 +26,8 @@ const ENTRY_JS_AIM_KB = 45;
 /** The stylesheets of the entry page (index.html and the home tab), gzipped. */
 const ENTRY_CSS_TARGET_KB = 25;
 const MANIFEST = '.vite/manifest.json';
-/** The entry page's screen: pages/index/index of the page table. */
+/** The chunk of the screens a start draws (app/chunks.config.ts); without it, the home tab's own chunk. */
+const START_CHUNK = 'start';
 const HOME_SOURCE = 'src/pages/index/index.vue';
 
 const args = new Set(process.argv.slice(2));
@@ -98,10 +101,13 @@ async function main() {
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const entryKeys = [...html.scripts, ...html.preloads].map((file) => byFile.get(file)).filter(Boolean);
   if (!entryKeys.length) throw new Error('dist/index.html names no module script that the manifest knows');
-  if (!manifest[HOME_SOURCE]) throw new Error(`the manifest has no chunk for ${HOME_SOURCE}`);
+  const startKey =
+    Object.keys(manifest).find((key) => manifest[key].name === START_CHUNK) ??
+    (manifest[HOME_SOURCE] ? HOME_SOURCE : undefined);
+  if (!startKey) throw new Error(`the manifest has no "${START_CHUNK}" chunk and none for ${HOME_SOURCE}`);
 
   const entry = staticClosure(manifest, entryKeys);
-  const home = staticClosure(manifest, [...entryKeys, HOME_SOURCE]);
+  const home = staticClosure(manifest, [...entryKeys, startKey]);
   const entryFiles = filesOf(manifest, entry);
   const homeFiles = filesOf(manifest, home);
   for (const file of html.styles) homeFiles.css.add(file);
@@ -119,7 +125,7 @@ async function main() {
 
   // What opening each other page adds on top of what the home tab has loaded.
   const pages = Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/') && key !== HOME_SOURCE)
+    .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/') && key !== startKey)
     .map(([key]) => {
       const files = filesOf(manifest, staticClosure(manifest, [key]));
       const js = [...files.js].filter((file) => !homeFiles.js.has(file));
@@ -149,6 +155,8 @@ async function main() {
     kb(homeCss),
     `target ${ENTRY_CSS_TARGET_KB} KB: ${holds(homeCss, ENTRY_CSS_TARGET_KB)}`,
   );
+  const entryCss = total(entryFiles.css);
+  row(`  of which the entry's own`, kb(entryCss), `(${entryFiles.css.size} files)`);
   console.log('Lazy chunks:');
   row(`count`, String(lazy.length));
   if (lazy[0]) row(`largest: ${lazy[0].file}`, kb(lazy[0].gzip), `(${kb(lazy[0].raw)} raw)`);
@@ -163,6 +171,7 @@ async function main() {
         entryJsGzip: homeJs,
         entryCssGzip: homeCss,
         entryChunkJsGzip: entryJs,
+        entryChunkCssGzip: entryCss,
         jsBudget: JS_BUDGET_KB * 1024,
         largestLazyChunk: lazy[0] ? { file: lazy[0].file, gzip: lazy[0].gzip } : null,
         lazyChunks: lazy.length,

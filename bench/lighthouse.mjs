@@ -45,9 +45,9 @@ try {
   for (let i = 0; i < RUNS; i++) {
     await clearCaches({ chromium, base, profileDir });
     workerBefore.cold.push(await serviceWorkerState({ chromium, base, profileDir }));
-    cold.push(...(await runLighthouse({ chromium, url, out, runs: 1, profileDir })));
+    cold.push(...(await runLighthouse({ chromium, url, out, runs: 1, profileDir, label: 'signin-cold' })));
     workerBefore.warm.push(await serviceWorkerState({ chromium, base, profileDir }));
-    warm.push(...(await runLighthouse({ chromium, url, out, runs: 1, profileDir })));
+    warm.push(...(await runLighthouse({ chromium, url, out, runs: 1, profileDir, label: 'signin-warm' })));
   }
   const c = figures(cold);
   const w = figures(warm);

@@ -114,9 +114,9 @@ try {
     await clearCaches({ chromium, base, profileDir });
     workerBefore.cold.push(await serviceWorkerState({ chromium, base, profileDir }));
     const once = { chromium, url, out, runs: 1, profileDir, onReport: printDebug };
-    cold.push(...(await runLighthouse(once)));
+    cold.push(...(await runLighthouse({ ...once, label: 'square-cold' })));
     workerBefore.warm.push(await serviceWorkerState({ chromium, base, profileDir }));
-    warm.push(...(await runLighthouse(once)));
+    warm.push(...(await runLighthouse({ ...once, label: 'square-warm' })));
   }
   const c = figures(cold);
   const w = figures(warm);

@@ -2,7 +2,7 @@
 // the Lighthouse runs themselves (mobile profile, performance only) and the median of their figures, and
 // the browser profile of a phone that has used the app (consent given, maybe signed in) with its caches
 // emptied for a cold load.
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
@@ -26,11 +26,15 @@ export async function prepareChromiumAndClient() {
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** With LH_KEEP set to a folder, every report is also copied there (named by its label and number) to read. */
+let kept = 0;
+
 /**
  * Runs Lighthouse `runs` times on `url`, its reports written under `out`; answers the parsed reports.
  * With `profileDir` the browser uses that profile and keeps its storage; `onReport` sees each report.
+ * `label` names the copies that LH_KEEP keeps ("cold", "warm").
  */
-export async function runLighthouse({ chromium, url, out, runs, profileDir, onReport }) {
+export async function runLighthouse({ chromium, url, out, runs, profileDir, onReport, label = 'run' }) {
   const flags = '--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage';
   const reports = [];
   for (let i = 0; i < runs; i++) {
@@ -38,6 +42,10 @@ export async function runLighthouse({ chromium, url, out, runs, profileDir, onRe
     const code = await lighthouseOnce(chromium, url, file, profileDir, flags);
     if (code !== 0) throw new Error(`lighthouse failed (exit ${code})`);
     const report = JSON.parse(readFileSync(file, 'utf8'));
+    if (process.env.LH_KEEP) {
+      mkdirSync(process.env.LH_KEEP, { recursive: true });
+      copyFileSync(file, join(process.env.LH_KEEP, `${label}-${++kept}.json`));
+    }
     reports.push(report);
     onReport?.(report);
   }
