@@ -7,6 +7,7 @@ import type { Db } from '../db/database.js';
 import type { Executor } from '../repositories/executor.js';
 import { GiftRepository, type GiftRow } from '../repositories/gifts.js';
 import type { ChatPeer, MessageRow, NewMessage, SessionRow } from '../repositories/messages.js';
+import { ReadCaches } from '../repositories/readCaches.js';
 import { MessageRepository, pairKey } from '../repositories/messages.js';
 import { NotificationRepository } from '../repositories/notifications.js';
 import { UserRepository } from '../repositories/users.js';
@@ -118,6 +119,7 @@ export class MessageService {
         .transaction()
         .execute((trx) => this.write(trx, batch));
       this.remember(sessions);
+      this.listsChanged(batch);
       batch.forEach((pending, i) => pending.resolve(results[i]!));
       await this.notifier.deliver(told);
     } catch {
@@ -128,6 +130,7 @@ export class MessageService {
             .transaction()
             .execute((trx) => this.write(trx, [pending]));
           this.remember(sessions);
+          this.listsChanged([pending]);
           pending.resolve(results[0]!);
           await this.notifier.deliver(told);
         } catch {
@@ -135,6 +138,14 @@ export class MessageService {
         }
       }
     }
+  }
+
+  /** The conversation lists of both people of each message of a committed batch changed. */
+  private listsChanged(batch: readonly Pending[]): void {
+    ReadCaches.of(this.db).changed({
+      kind: 'viewers',
+      ids: [...new Set(batch.flatMap(({ request }) => [request.sender, request.receiver]))],
+    });
   }
 
   /** Keeps the sessions of a committed batch (a bounded number; the oldest go first). */
