@@ -16,7 +16,7 @@
 //                                              on a fresh PostgreSQL database with two server processes:
 //                                              the two users of every pair on different processes
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect as tcpConnect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -190,7 +190,30 @@ async function latency(name: string, clients: Client[]) {
 }
 
 // ---------------------------------------------------------------- (b) throughput
-async function throughput(name: string, clients: Client[]) {
+/** CPU seconds (user + system) a process and its descendants have used so far, from /proc (Linux only). */
+function cpuSeconds(pids: readonly number[]): number {
+  const ticksPerSecond = 100;
+  let total = 0;
+  const seen = new Set<number>();
+  const visit = (pid: number) => {
+    if (seen.has(pid)) return;
+    seen.add(pid);
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+      for (const task of readdirSync(`/proc/${pid}/task`))
+        for (const child of readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' '))
+          if (child.trim()) visit(Number(child));
+    } catch {
+      // Gone, or no /proc here.
+    }
+  };
+  for (const pid of pids) visit(pid);
+  return total;
+}
+
+async function throughput(name: string, clients: Client[], serverPids: readonly number[]) {
   let delivered = 0;
   let counting = false;
   let running = true;
@@ -212,13 +235,23 @@ async function throughput(name: string, clients: Client[]) {
   await sleep(1000); // warm-up
   counting = true;
   const started = performance.now();
+  const cpuBefore = cpuSeconds(serverPids);
+  const ownBefore = process.cpuUsage();
   await sleep(THROUGHPUT_SECONDS * 1000);
   counting = false;
-  const rate = delivered / ((performance.now() - started) / 1000);
+  const seconds = (performance.now() - started) / 1000;
+  const cpu = cpuSeconds(serverPids) - cpuBefore;
+  const own = process.cpuUsage(ownBefore);
+  const rate = delivered / seconds;
+  const counted = delivered;
   running = false;
   await sleep(500);
   for (const client of clients) client.close();
-  console.log(`  ${name.padEnd(12)} ${Math.round(rate).toString().padStart(8)} delivered messages/s`);
+  // The server's CPU time per message says where a ratio comes from even when the machine is busy.
+  const perMessage = cpu > 0 && counted > 0 ? `${((cpu / counted) * 1e6).toFixed(1)} µs` : 'n/a';
+  console.log(
+    `  ${name.padEnd(12)} ${Math.round(rate).toString().padStart(8)} delivered messages/s  server CPU ${Math.round((cpu / seconds) * 100)} % (${perMessage} a message)  clients' CPU ${Math.round(((own.user + own.system) / 1e6 / seconds) * 100)} %`,
+  );
   return rate;
 }
 
@@ -411,8 +444,14 @@ async function main() {
       console.log(
         `(b) throughput: ${THROUGHPUT_CLIENTS} clients, ${IN_FLIGHT} in flight each, ${THROUGHPUT_SECONDS} s`,
       );
-      const bare = await throughput('bare relay', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), relayUrl));
-      const chat = await throughput('chat server', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), chatUrl));
+      const bare = await throughput('bare relay', pairUp(peers.slice(0, THROUGHPUT_CLIENTS), relayUrl), [
+        relay.child.pid!,
+      ]);
+      const chat = await throughput(
+        'chat server',
+        pairUp(peers.slice(0, THROUGHPUT_CLIENTS), chatUrl),
+        [server, ...more].map((s) => s.child.pid!),
+      );
       const ratio = chat / bare;
       console.log(
         `  ratio        ${ratio.toFixed(2)} of the bare relay (target at least ${THROUGHPUT_RATIO_TARGET}): ${verdict(ratio >= THROUGHPUT_RATIO_TARGET)}`,

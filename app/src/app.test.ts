@@ -75,6 +75,16 @@ describe('links', () => {
       code: 401,
       pages: ['pages/index/index'],
     },
+    {
+      name: 'the square, a tab page: the start lands on it',
+      address: '#/pages/index/square',
+      pages: ['pages/index/square'],
+    },
+    {
+      name: 'the messages tab, for a stored user',
+      address: '/pages/index/message',
+      pages: ['pages/index/message'],
+    },
     { name: 'no page', address: '/pages/nowhere?x=1', pages: ['pages/index/index'] },
     { name: 'onboarding', address: '/pages/auth/s2', pages: ['pages/index/index'] },
   ])('opened with $name', async ({ address, info = user, code = 1, pages }) => {
@@ -102,6 +112,29 @@ describe('links', () => {
     await mounted.ctx.pages.relaunch('pages/index/index');
     await mounted.flush();
     expect(paths(mounted)).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    { name: 'the home tab', address: undefined, home: 1, square: 0 },
+    { name: 'the square', address: '#/pages/index/square', home: 0, square: 1 },
+  ])('a start on $name loads that page once and draws nothing under it', async (c) => {
+    const server = new FakeServer().on('user.info', { data: user });
+    const mounted = await mountApp({ storage: signedIn, server, address: c.address });
+    expect(server.sent('user.recommend_user')).toHaveLength(c.home);
+    expect(server.sent('post.recommend')).toHaveLength(c.square);
+    expect(mounted.wrapper.findAll('.page-frame')).toHaveLength(1);
+  });
+
+  it('a link of a tab kept through sign-in lands on that tab', async () => {
+    const server = new FakeServer().on('user.info', { data: user });
+    const mounted = await mountApp({ server, address: '#/pages/index/square' });
+    expect(paths(mounted)).toEqual(['pages/auth/login']);
+    mounted.ctx.session.setToken('t');
+    mounted.ctx.session.setUser(user);
+    useUserStore(mounted.ctx.pinia).LOGIN_TIP(false);
+    await mounted.ctx.pages.relaunch('pages/index/index');
+    await mounted.flush();
+    expect(paths(mounted)).toEqual(['pages/index/square']);
   });
 
   it('hands the values over as they were written, and back goes to the entry page', async () => {

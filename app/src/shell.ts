@@ -5,7 +5,7 @@
 import { watch } from 'vue';
 import type { AppContext, ChatHooks, ChatLink, GlobalData } from './context';
 import { parseLink, type PageLink } from './router/links';
-import { HOME_PAGE, LOGIN_PAGE, type PagePath } from './router/pages';
+import { findPage, HOME_PAGE, isTabPage, LOGIN_PAGE, type PagePath } from './router/pages';
 import { useMessageStore, writeConversationCopy } from './store/modules/message';
 import { useRenewStore } from './store/modules/renew';
 import { isOwnUserInfo, useUserStore } from './store/modules/user';
@@ -45,6 +45,11 @@ export interface AppShell {
   isLogin(): boolean;
   /** The version check; resolves once it has been handled (or given up). */
   renew(): Promise<void>;
+  /**
+   * The page a start opens first, before the launch routing: the tab page the address names (a reload or a
+   * link of the square lands on the square, with nothing drawn under it), otherwise the home tab.
+   */
+  entryPage(): PagePath;
 }
 
 /** Where the launch routing sends the user. */
@@ -129,6 +134,11 @@ function openableLink(link: PageLink | undefined): link is PageLink {
   return !(link.record.path === HOME_PAGE && Object.keys(link.query).length === 0);
 }
 
+/** A tab page is never opened above another page: a link to one makes it the page the start lands on. */
+function landingTab(link: PageLink | undefined): PagePath | undefined {
+  return link && isTabPage(link.record.path) ? link.record.path : undefined;
+}
+
 /** The part of the version check's `data` the shell reads. */
 interface VersionInfo {
   content?: unknown;
@@ -147,8 +157,14 @@ export function createAppShell(ctx: AppContext): AppShell {
     chat.closeSocket();
   });
 
+  const relaunch = async (target: LaunchTarget): Promise<boolean> =>
+    ctx.pages.relaunch(target.path, target.query).catch((error: unknown) => {
+      log.debug(`relaunch ${target.path} failed`, error);
+      return false;
+    });
+
   // A link the app was opened with while the routing sent the user to sign-in or onboarding is kept, and
-  // opens once the signed-in user has landed on the home tab.
+  // opens once the signed-in user has landed on the home tab (a tab page in its place).
   let keptLink: PageLink | null = null;
   watch(
     () => ctx.pages.entries.map((entry) => entry.path).join(' '),
@@ -156,16 +172,25 @@ export function createAppShell(ctx: AppContext): AppShell {
       if (!keptLink || paths !== HOME_PAGE || !session.signedIn()) return;
       const link = keptLink;
       keptLink = null;
-      void ctx.pages.push(link.record.path, link.query);
+      if (isTabPage(link.record.path)) void relaunch({ path: link.record.path });
+      else void ctx.pages.push(link.record.path, link.query);
     },
     { flush: 'post' },
   );
 
-  const relaunch = async (target: LaunchTarget): Promise<boolean> =>
-    ctx.pages.relaunch(target.path, target.query).catch((error: unknown) => {
-      log.debug(`relaunch ${target.path} failed`, error);
-      return false;
-    });
+  /** The page the address names, read before any navigation (a reload or a pasted link). */
+  const openedWith = (): PageLink | undefined => parseLink(ctx.platform.history.initialAddress());
+
+  /** The stack already is that one page alone (the entry page the start opened): nothing to relaunch. */
+  function showsOnly(target: LaunchTarget): boolean {
+    const entries = ctx.pages.entries;
+    return (
+      entries.length === 1 &&
+      entries[0].path === target.path &&
+      target.query === undefined &&
+      Object.keys(entries[0].query).length === 0
+    );
+  }
 
   function isLogin(): boolean {
     if (session.token() === '') {
@@ -199,8 +224,8 @@ export function createAppShell(ctx: AppContext): AppShell {
   }
 
   async function launch(): Promise<void> {
-    // The page named in the address bar (a reload or a pasted link), read before any navigation.
-    const link = parseLink(ctx.platform.history.initialAddress());
+    const link = openedWith();
+    const tab = landingTab(link);
     const hasToken = isLogin();
     void renew();
     let target: LaunchTarget | null = null;
@@ -213,16 +238,29 @@ export function createAppShell(ctx: AppContext): AppShell {
       // No reply: no routing; the user stays where the start put them.
       log.debug('launch: user.info got no reply', error);
     }
-    if (target) await relaunch(target);
+    // Landing on the home tab means landing on the tab the link named; the entry page is kept when it is
+    // already that page (drawing it again would load it twice).
+    if (target?.path === HOME_PAGE && tab) target = { path: tab };
+    if (target && !showsOnly(target)) await relaunch(target);
     // The link opens above the entry page, through the guard; when the routing sent the user to
     // sign-in or onboarding it waits for the home tab.
     if (!openableLink(link)) return;
-    if (!hasToken || (target && target.path !== HOME_PAGE)) {
+    if (!hasToken || (target && target.path !== HOME_PAGE && target.path !== tab)) {
       keptLink = link;
       return;
     }
+    // A tab page was the landing itself.
+    if (tab) return;
     if (ctx.pages.current()?.path !== HOME_PAGE) return;
     await ctx.pages.push(link.record.path, link.query);
+  }
+
+  function entryPage(): PagePath {
+    const tab = landingTab(openedWith());
+    // A tab that needs a signed-in user waits for the launch's "user.info" when no record is stored yet
+    // (the guard would refuse it now, and raise the login prompt for nothing).
+    if (!tab || (findPage(tab)?.signIn && !session.signedIn())) return HOME_PAGE;
+    return tab;
   }
 
   function onShow(): void {
@@ -245,5 +283,5 @@ export function createAppShell(ctx: AppContext): AppShell {
     chat.closeSocket();
   }
 
-  return { launch, onShow, onHide, isLogin, renew };
+  return { launch, onShow, onHide, isLogin, renew, entryPage };
 }

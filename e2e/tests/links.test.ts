@@ -113,13 +113,15 @@ test('a pasted link opens above the home tab, and the browser back goes to the h
   await page.goBack();
   await expectPage(page, 'pages/index/index');
 
-  // Each page the user opens shows in the address bar; a reload opens it again above the home tab.
+  // Each page the user opens shows in the address bar, and a reload opens it again; a tab page is the only
+  // page of the stack, as after a tab change, with nothing drawn under it.
   await page.getByRole('tab', { name: '我的' }).click();
   await expectPage(page, 'pages/index/mine');
   expect(hash(page)).toBe('/pages/index/mine');
   await page.reload();
   await expectPage(page, 'pages/index/mine');
-  await page.goBack();
+  await expect(page.locator('.page-frame')).toHaveCount(1);
+  await page.getByRole('tab', { name: '首页' }).click();
   await expectPage(page, 'pages/index/index');
 });
 

@@ -213,6 +213,28 @@ export interface Device {
   randomId(): string;
 }
 
+/** A box's size in CSS pixels. */
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * What the browser lays out, read without making it lay the page out in the middle of a script (a forced
+ * layout): long lists draw only what is on screen and measure their rows as the browser has laid them out.
+ */
+export interface Layout {
+  /** The window's size, or null where nothing is laid out (then a list draws every row). */
+  viewport(): BoxSize | null;
+  /**
+   * Tells `listener` the element's border-box size each time the browser has laid it out anew (the first
+   * time after its first layout). Read other geometry inside the listener: the layout is fresh then.
+   */
+  observeSize(element: Element, listener: (size: BoxSize) => void): () => void;
+  /** Runs `task` once, when the main thread is idle (a frame drawn, no input waiting); answers a cancel. */
+  whenIdle(task: () => void): () => void;
+}
+
 export interface Logger {
   debug(...args: unknown[]): void;
   error(...args: unknown[]): void;
@@ -226,5 +248,6 @@ export interface Platform {
   ui: Ui;
   media: Media;
   device: Device;
+  layout: Layout;
   log: Logger;
 }

@@ -62,6 +62,18 @@ const PULL_DOWN_REFRESH: ReadonlySet<string> = new Set<PagePath>(['pages/index/s
 export const HOME_PAGE = 'pages/index/index' satisfies PagePath;
 /** The sign-in screen. */
 export const LOGIN_PAGE = 'pages/auth/login' satisfies PagePath;
+/** The four pages of the tab bar, in its order. A tab page is always the only page of the stack. */
+export const TAB_PAGES = [
+  HOME_PAGE,
+  'pages/index/square',
+  'pages/index/message',
+  'pages/index/mine',
+] as const satisfies readonly PagePath[];
+export type TabPage = (typeof TAB_PAGES)[number];
+
+export function isTabPage(path: string): path is TabPage {
+  return (TAB_PAGES as readonly string[]).includes(path);
+}
 
 export interface PageRecord {
   /** Path without leading slash, such as "pages/index/index". */

@@ -1,10 +1,11 @@
 // What the busiest lists keep between requests: the post cards (everything of a card but the viewer's own
-// like and dislike, as written JSON), the ids of list pages, and each viewer's chat and follow lists as
-// written JSON. Every write that changes what they show reports itself here after its commit (the post
+// like and dislike, as written JSON), the ids of list pages, the role search's rows as written JSON, and each
+// viewer's chat and follow lists as written JSON. Every write that changes what they show reports itself here after its commit (the post
 // service, the profile and role changes, the chat, follows), and each report goes to the other processes
 // through the cache-change bus (redis/scale.ts). A read that began before a report may not store what it read:
 // each store names the generation its read began in, and any report moves the generation on. Whatever nobody
-// reports (a script writing into the database) shows after at most MAX_AGE_MS.
+// reports (a script writing into the database) shows after at most MAX_AGE_MS. A viewer's lists look only at
+// the changes of that viewer (a message between two people never holds up a third one's list).
 import type { Db } from '../db/database.js';
 import { RoleLibraryCache } from './roleLibraryCache.js';
 
@@ -14,6 +15,8 @@ export const MAX_AGE_MS = 30_000;
 const MAX_CARDS = 20_000;
 const MAX_PAGES = 2_000;
 const MAX_VIEWER_LISTS = 5_000;
+/** Viewers whose last change is remembered, at most. */
+const MAX_VIEWER_CHANGES = 100_000;
 
 /** A card written as JSON with the viewer's two flags left out: `head` + flags + `tail` is the record. */
 export interface WrittenCard {
@@ -93,17 +96,30 @@ export class ReadCaches {
   /** Told of every change reported in this process, so that the other processes apply it too. */
   onChange: ((change: ReadChange) => void) | undefined;
 
+  /** Moves on with every change of what cards, list pages and role rows show. */
   private generation = 0;
+  /** Moves on with every change; each viewer's last change is remembered by it. */
+  private sequence = 0;
+  private readonly viewerChangedAt = new Map<number, number>();
+  /** When the changes of viewers not in `viewerChangedAt` may have happened, at the latest. */
+  private viewersForgottenAt = 0;
   private readonly cards = new Bounded<number, WrittenCard>(MAX_CARDS);
   private readonly pages = new Bounded<string, PageIds>(MAX_PAGES);
+  /** The role search's rows by role id: the role with its holder. */
+  private readonly roleRows = new Bounded<number, string>(MAX_CARDS);
   /** Per viewer, their lists by `list:key`. */
   private readonly viewerLists = new Bounded<number, Map<string, string>>(MAX_VIEWER_LISTS);
 
   private constructor() {}
 
-  /** The generation a read begins in; hand it to the store that follows the read. */
+  /** The generation a read of cards, pages or role rows begins in; hand it to the store that follows. */
   begin(): number {
     return this.generation;
+  }
+
+  /** Where a read of a viewer's list begins; hand it to `storeViewerList`. */
+  beginViewer(): number {
+    return this.sequence;
   }
 
   card(id: number): WrittenCard | undefined {
@@ -122,13 +138,21 @@ export class ReadCaches {
     if (since === this.generation) this.pages.set(key, page, performance.now());
   }
 
+  roleRow(roleId: number): string | undefined {
+    return this.roleRows.get(roleId, performance.now());
+  }
+
+  storeRoleRow(since: number, roleId: number, bytes: string): void {
+    if (since === this.generation) this.roleRows.set(roleId, bytes, performance.now());
+  }
+
   /** A viewer's list (`list` names which, `key` the page asked for) as written JSON. */
   viewerList(viewerId: number, list: string, key: string): string | undefined {
     return this.viewerLists.get(viewerId, performance.now())?.get(`${list}:${key}`);
   }
 
   storeViewerList(since: number, viewerId: number, list: string, key: string, bytes: string): void {
-    if (since !== this.generation) return;
+    if ((this.viewerChangedAt.get(viewerId) ?? this.viewersForgottenAt) > since) return;
     const now = performance.now();
     let lists = this.viewerLists.get(viewerId, now);
     if (lists === undefined) {
@@ -142,7 +166,8 @@ export class ReadCaches {
 
   /** Applies a change reported here (`tellOthers`) or by another process. */
   changed(change: ReadChange, tellOthers = true): void {
-    this.generation++;
+    this.sequence++;
+    if (change.kind !== 'viewers') this.generation++;
     switch (change.kind) {
       case 'posts':
         for (const id of change.ids) this.cards.delete(id);
@@ -152,12 +177,24 @@ export class ReadCaches {
         break;
       case 'people':
         this.cards.clear();
+        this.roleRows.clear();
         this.viewerLists.clear();
+        this.forgetViewerChanges();
         break;
       case 'viewers':
-        for (const id of change.ids) this.viewerLists.delete(id);
+        if (this.viewerChangedAt.size + change.ids.length > MAX_VIEWER_CHANGES) this.forgetViewerChanges();
+        for (const id of change.ids) {
+          this.viewerLists.delete(id);
+          this.viewerChangedAt.set(id, this.sequence);
+        }
         break;
     }
     if (tellOthers) this.onChange?.(change);
+  }
+
+  /** From now on every viewer counts as changed just now. */
+  private forgetViewerChanges(): void {
+    this.viewerChangedAt.clear();
+    this.viewersForgottenAt = this.sequence;
   }
 }

@@ -4,7 +4,16 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoint, type EndpointKey, type Paged, type PostRecord } from '@orvessa/contract';
+import {
+  endpoint,
+  type ChatSession,
+  type EndpointKey,
+  type FollowRow,
+  type MessageSummary,
+  type Paged,
+  type PostRecord,
+  type RoleSearchRow,
+} from '@orvessa/contract';
 import { api, buildTestServer, call, createUserSession, type TestServer } from '../../test/helper.js';
 import { notRunBecause, suiteTitle } from '../../test/database.js';
 import { startServerPair, type ServerPair } from '../../test/serverPair.js';
@@ -118,6 +127,117 @@ describe('cards kept between requests', () => {
   });
 });
 
+describe('role search rows kept between requests', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+  });
+  afterAll(() => t.close());
+
+  const dufu = async () =>
+    (await send<Paged<RoleSearchRow>>(t.app, 'user.recommend', { keywords: '杜甫', page: 1 })).body.data
+      .data[0];
+
+  it('show the holder’s new avatar, and the role free again once the holder’s account is deleted', async () => {
+    const holder = await createUserSession(t.app, { gender: 1, role_id: 3 });
+    expect(await dufu()).toMatchObject({ realname: '杜甫', user_id: holder.user.id, is_free: 0 });
+
+    const avatar = '/uploads/' + 'c'.repeat(32) + '.png';
+    await writeFile(join(t.dataDir, 'uploads', avatar.slice('/uploads/'.length)), 'x');
+    await send(t.app, 'user.update', { avatar }, holder.token);
+    expect((await dufu())?.user_avatar).toBe(avatar);
+
+    await send(t.app, 'user.off', {}, holder.token);
+    expect(await dufu()).toMatchObject({ realname: '杜甫', user_id: 0, is_free: 1, user_avatar: '' });
+  });
+});
+
+describe('a viewer’s chat and follow lists kept between requests', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await buildTestServer();
+  });
+  afterAll(() => t.close());
+
+  /** What `viewer` sees of `peer` in the conversation list and the messages tab. */
+  async function conversation(viewer: Session, peer: Session) {
+    const sessions = await send<Paged<ChatSession>>(t.app, 'chat.lists', { page: 1 }, viewer.token);
+    const summaries = await send<Paged<MessageSummary>>(t.app, 'message.lists', { page: 1 }, viewer.token);
+    return {
+      session: sessions.body.data.data.find((s) => s.user_id === peer.user.id),
+      summary: summaries.body.data.data.find((s) => s.user_id === peer.user.id),
+    };
+  }
+
+  const message = (from: Session, to: Session, content: string) =>
+    t.app.deps.chat.service.send({ sender: from.user.id, receiver: to.user.id, type: 'text', content });
+
+  it('show a new session, each message on both sides, and read marks', async () => {
+    const a = await createUserSession(t.app, { gender: 1 });
+    const b = await createUserSession(t.app, { gender: 2 });
+    expect(await conversation(a, b)).toEqual({ session: undefined, summary: undefined });
+    expect(await conversation(b, a)).toEqual({ session: undefined, summary: undefined });
+
+    await send(t.app, 'chat.single', { user_id: b.user.id }, a.token);
+    expect((await conversation(a, b)).session).toMatchObject({ last_message: null, no_read_count: 0 });
+    expect((await conversation(b, a)).session).toMatchObject({ last_message: null });
+
+    await message(a, b, '山中何所有');
+    await message(b, a, '岭上多白云');
+    await message(b, a, '只可自怡悦');
+    const seenByA = await conversation(a, b);
+    expect(seenByA.session).toMatchObject({ no_read_count: 2, last_message: { content: '只可自怡悦' } });
+    expect(seenByA.summary).toMatchObject({ no_read_count: 2, chat_message_content: '只可自怡悦' });
+    expect((await conversation(b, a)).session).toMatchObject({
+      no_read_count: 1,
+      last_message: { content: '只可自怡悦' },
+    });
+
+    await t.app.deps.chat.conversations.markRead(a.user.id, b.user.id);
+    expect((await conversation(a, b)).session?.no_read_count).toBe(0);
+    await message(b, a, '不堪持赠君');
+    expect((await conversation(a, b)).summary?.no_read_count).toBe(1);
+    await send(t.app, 'message.readall', {}, a.token);
+    expect(await conversation(a, b)).toMatchObject({
+      session: { no_read_count: 0 },
+      summary: { no_read_count: 0 },
+    });
+    // The larger id of the pair reads its side as well.
+    expect((await conversation(b, a)).session?.no_read_count).toBe(1);
+    await send(t.app, 'message.readall', {}, b.token);
+    expect((await conversation(b, a)).session?.no_read_count).toBe(0);
+    await message(a, b, '自怡悦');
+    await t.app.deps.chat.conversations.markRead(b.user.id, a.user.id);
+    expect((await conversation(b, a)).summary?.no_read_count).toBe(0);
+  });
+
+  it('show a follow and an unfollow in the follows, fans and friends of both, and a changed profile', async () => {
+    const a = await createUserSession(t.app, { gender: 1, nickname: '甲' });
+    const b = await createUserSession(t.app, { gender: 2, nickname: '乙' });
+    const list = async (viewer: Session, type: 'follow' | 'fans' | 'friend') =>
+      (
+        await send<Paged<FollowRow>>(t.app, 'user_follow.lists', { type, page: 1 }, viewer.token)
+      ).body.data.data.map((r) => r.nickname);
+    const lists = async () => ({
+      aFollows: await list(a, 'follow'),
+      bFans: await list(b, 'fans'),
+      aFriends: await list(a, 'friend'),
+      bFriends: await list(b, 'friend'),
+    });
+    expect(await lists()).toEqual({ aFollows: [], bFans: [], aFriends: [], bFriends: [] });
+
+    await send(t.app, 'user_follow.follow', { user_id: b.user.id }, a.token);
+    expect(await lists()).toEqual({ aFollows: ['乙'], bFans: ['甲'], aFriends: [], bFriends: [] });
+    await send(t.app, 'user_follow.follow', { user_id: a.user.id }, b.token);
+    expect(await lists()).toEqual({ aFollows: ['乙'], bFans: ['甲'], aFriends: ['乙'], bFriends: ['甲'] });
+
+    await send(t.app, 'user.update', { nickname: '丙' }, b.token);
+    expect((await lists()).aFollows).toEqual(['丙']);
+    await send(t.app, 'user_follow.follow', { user_id: b.user.id }, a.token);
+    expect(await lists()).toEqual({ aFollows: [], bFans: [], aFriends: [], bFriends: [] });
+  });
+});
+
 /** Polls `read` until `done` holds of what it answers (a change told through Redis arrives a moment later). */
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   const until = Date.now() + 3000;
@@ -136,7 +256,7 @@ describe.skipIf(pairReason !== undefined)(suiteTitle('cards kept on two processe
   });
   afterAll(() => pair.close());
 
-  it('a like, a new post, a deletion and a profile change on one show on the other', async () => {
+  it('a like, a new post, a deletion, a message and a deleted account on one show on the other', async () => {
     const [one, two] = pair.servers;
     const author = await createUserSession(one, { gender: 1, role_id: 2 });
     const reader = await createUserSession(one, { gender: 2 });
@@ -170,6 +290,18 @@ describe.skipIf(pairReason !== undefined)(suiteTitle('cards kept on two processe
       square: undefined,
       own: undefined,
     });
+
+    const lastMessage = async () =>
+      (await send<Paged<ChatSession>>(two, 'chat.lists', { page: 1 }, reader.token)).body.data.data[0]
+        ?.last_message?.content;
+    expect(await lastMessage()).toBeUndefined();
+    await one.deps.chat.service.send({
+      sender: author.user.id,
+      receiver: reader.user.id,
+      type: 'text',
+      content: '欲穷千里目',
+    });
+    expect(await eventually(lastMessage, (content) => content !== undefined)).toBe('欲穷千里目');
 
     expect((await send(one, 'user.off', {}, author.token)).body.code).toBe(1);
     const shell = await eventually(

@@ -1,11 +1,17 @@
 // Follows, fans and friends as lists; the blacklist with its add and remove; who viewed whose home page.
 import type { BlackRow, BlackState } from '@orvessa/contract';
+import { FollowRow, Paged } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
 import type { FollowListRow, FollowListType, ViewListRow } from '../repositories/contacts.js';
 import { ContactRepository } from '../repositories/contacts.js';
 import { mapPage, type Page, type PageRequest } from '../repositories/paging.js';
+import { ReadCaches } from '../repositories/readCaches.js';
 import { UserRepository } from '../repositories/users.js';
+import type { WrittenJson } from '../util/kept.js';
+import { rowWriter, viewerPage } from './writtenPages.js';
+
+const writeFollows = rowWriter<Page<FollowListRow>>(Paged(FollowRow));
 
 export const CONTACT_MSG = {
   self: '不能将自己加入黑名单',
@@ -18,17 +24,28 @@ export class Contacts {
   private readonly contacts: ContactRepository;
   private readonly users: UserRepository;
 
+  private readonly caches: ReadCaches;
+
   constructor(db: Db) {
+    this.caches = ReadCaches.of(db);
     this.contacts = new ContactRepository(db);
     this.users = new UserRepository(db);
   }
 
+  /** Kept until the viewer follows or is followed (or unfollowed), or someone shown changes. */
   followList(
     userId: number,
     type: FollowListType,
-    { page, limit }: PageRequest,
-  ): Promise<Page<FollowListRow>> {
-    return this.contacts.followList(userId, type, page, limit);
+    request: PageRequest,
+  ): Promise<WrittenJson<Page<FollowListRow>>> {
+    return viewerPage(
+      this.caches,
+      userId,
+      `follows:${type}`,
+      request,
+      () => this.contacts.followList(userId, type, request.page, request.limit),
+      writeFollows,
+    );
   }
 
   viewList(userId: number, { page, limit }: PageRequest): Promise<Page<ViewListRow>> {

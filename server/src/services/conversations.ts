@@ -1,14 +1,21 @@
 // Conversations: the gift catalogue, the one session of the caller and a peer (made on first use), the
 // caller's sessions and their summaries with unread counts, marking read, and a session's history.
-import type { ChatMessage, ChatSession, GiftRecord, MessageSummary } from '@orvessa/contract';
+import type { ChatMessage, GiftRecord } from '@orvessa/contract';
+import { ChatSession, MessageSummary, Paged } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
 import { GiftRepository } from '../repositories/gifts.js';
 import type { ChatPeer, MessageRow, SessionRow } from '../repositories/messages.js';
-import { MessageRepository } from '../repositories/messages.js';
+import { MessageRepository, unreadOf } from '../repositories/messages.js';
 import { pageOf, type Page, type PageRequest } from '../repositories/paging.js';
+import { ReadCaches } from '../repositories/readCaches.js';
 import { UserRepository } from '../repositories/users.js';
+import type { WrittenJson } from '../util/kept.js';
 import { messageRecord, SEND_MSG } from './messages.js';
+import { rowWriter, viewerPage } from './writtenPages.js';
+
+const writeSessions = rowWriter<Page<ChatSession>>(Paged(ChatSession));
+const writeSummaries = rowWriter<Page<MessageSummary>>(Paged(MessageSummary));
 
 export const CHAT_MSG = {
   deleted: '对方账号已注销',
@@ -27,7 +34,10 @@ export class Conversations {
   private readonly gifts: GiftRepository;
   private readonly users: UserRepository;
 
-  constructor(db: Db) {
+  private readonly caches: ReadCaches;
+
+  constructor(private readonly db: Db) {
+    this.caches = ReadCaches.of(db);
     this.users = new UserRepository(db);
     this.messages = new MessageRepository(db);
     this.gifts = new GiftRepository(db);
@@ -50,7 +60,6 @@ export class Conversations {
     const found = await this.messages.sessionsOf(userId, request);
     const peerIds = found.data.map((s) => (s.user_low === userId ? s.user_high : s.user_low));
     const peers = await this.messages.peers([userId, ...peerIds]);
-    const unread = await this.messages.unreadCounts(userId, peerIds);
     return {
       ...found,
       data: found.data.map((s, i) => {
@@ -59,7 +68,7 @@ export class Conversations {
           session: s,
           peerId,
           peer: peers.get(peerId),
-          unread: unread.get(peerId) ?? 0,
+          unread: unreadOf(s, userId),
           last: s.last ? messageRecord(s.last, peers.get(s.last.user_id)) : null,
         };
       }),
@@ -75,14 +84,17 @@ export class Conversations {
     const existing = await this.messages.findSession(userId, peerId);
     if (!existing && (await this.users.deletedAmong([peerId])).has(peerId))
       throw new Refusal(CHAT_MSG.deleted);
-    const session = existing ?? (await this.messages.session(userId, peerId, now));
+    let session = existing;
+    if (!session) {
+      session = await this.messages.session(userId, peerId, now);
+      this.viewersChanged([userId, peerId]);
+    }
     const last =
       session.last_message_id === null
         ? undefined
         : await this.messages.history(session.id, { page: 1, limit: 1 });
     const senders = await this.messages.peers([userId, peerId]);
     const lastRow = last?.data[0];
-    const unread = await this.messages.unreadCounts(userId, [peerId]);
     return {
       session_id: session.id,
       user_id: peerId,
@@ -90,12 +102,30 @@ export class Conversations {
       role_realname: peer.role_realname,
       role_dynasty: peer.role_dynasty,
       last_message: lastRow ? messageRecord(lastRow, senders.get(lastRow.user_id)) : null,
-      no_read_count: unread.get(peerId) ?? 0,
+      no_read_count: unreadOf(session, userId),
       updatetime: session.updatetime,
     };
   }
 
-  async sessions(userId: number, request: PageRequest): Promise<Page<ChatSession>> {
+  /** Sessions of the viewer changed: a message, a read mark, a new session. */
+  private viewersChanged(ids: number[]): void {
+    this.caches.changed({ kind: 'viewers', ids });
+  }
+
+  async sessions(userId: number, request: PageRequest): Promise<WrittenJson<Page<ChatSession>>> {
+    // Kept until one of its messages, read marks or sessions changes (reported for both people of a session)
+    // or someone shown in it changes.
+    return viewerPage(
+      this.caches,
+      userId,
+      'sessions',
+      request,
+      () => this.readSessions(userId, request),
+      writeSessions,
+    );
+  }
+
+  private async readSessions(userId: number, request: PageRequest): Promise<Page<ChatSession>> {
     const found = await this.sessionsOf(userId, request);
     return {
       ...found,
@@ -113,7 +143,18 @@ export class Conversations {
   }
 
   /** One summary per peer that has a message, with the count of unread messages. */
-  async summaries(userId: number, request: PageRequest): Promise<Page<MessageSummary>> {
+  async summaries(userId: number, request: PageRequest): Promise<WrittenJson<Page<MessageSummary>>> {
+    return viewerPage(
+      this.caches,
+      userId,
+      'summaries',
+      request,
+      () => this.readSummaries(userId, request),
+      writeSummaries,
+    );
+  }
+
+  private async readSummaries(userId: number, request: PageRequest): Promise<Page<MessageSummary>> {
     const found = await this.sessionsOf(userId, request);
     return {
       ...found,
@@ -137,13 +178,21 @@ export class Conversations {
   }
 
   /** Everything sent to the user marked read; answers how many changed. */
-  readAll(userId: number): Promise<number> {
-    return this.messages.markAllRead(userId);
+  async readAll(userId: number): Promise<number> {
+    const changed = await this.db
+      .transaction()
+      .execute((trx) => new MessageRepository(trx).markAllRead(userId));
+    this.viewersChanged([userId]);
+    return changed;
   }
 
   /** What `from` sent to `to` marked read; answers how many changed. */
-  markRead(to: number, from: number): Promise<number> {
-    return this.messages.markRead(to, from);
+  async markRead(to: number, from: number): Promise<number> {
+    const changed = await this.db
+      .transaction()
+      .execute((trx) => new MessageRepository(trx).markRead(to, from));
+    this.viewersChanged([to]);
+    return changed;
   }
 
   /** The session `sessionId` when the user takes part in it, else null. */

@@ -60,16 +60,61 @@ describe('the message writer', () => {
     expect(await storedTexts(['未等的消息'])).toEqual(['未等的消息']);
   });
 
-  it('writes each message of a failed batch again on its own: what it acknowledges is stored', async () => {
-    const writer = new MessageService(failingTransactions(t.db, 1), () => t.clock.seconds);
-    const contents = ['其一', '其二', '其三'];
-    const results = await Promise.all([
-      ...contents.map((c) => writer.send(text(c))),
-      writer.send(text('无人', 999_999)),
-    ]);
-    expect(results.map((r) => r.ok)).toEqual([true, true, true, false]);
-    expect(await storedTexts(contents)).toEqual([...contents].sort());
-    const ids = results.flatMap((r) => (r.ok ? [r.message.id] : []));
-    expect(new Set(ids).size).toBe(3);
+  it('keeps the order of every conversation and loses nothing when many messages arrive in one turn', async () => {
+    // More than a batch and more than one insert statement; three conversations interleaved.
+    const writer = new MessageService(t.db, () => t.clock.seconds, { maxBatch: 260 });
+    const c = (await createUserSession(t.app)).user.id;
+    const pairs: [number, number][] = [
+      [a, b],
+      [b, a],
+      [a, c],
+    ];
+    const sent = Array.from({ length: 600 }, (_, i) => {
+      const [sender, receiver] = pairs[i % pairs.length]!;
+      return { sender, receiver, type: 'text' as const, content: `轮${i}` };
+    });
+    const results = await Promise.all(sent.map((request) => writer.send(request)));
+    const ids = results.map((r) => (r.ok ? r.message.id : NaN));
+    expect(ids.every(Number.isInteger)).toBe(true);
+    // Ids rise in the order sent, so each conversation (a and b write to one) reads back as it was written.
+    expect(ids.every((id, i) => i === 0 || id > ids[i - 1]!)).toBe(true);
+    const rows = await t.db
+      .selectFrom('messages')
+      .select(['id', 'content', 'user_id', 'receiver_id'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.content, r.user_id, r.receiver_id])).toEqual(
+      sent.map((m) => [m.content, m.sender, m.receiver]),
+    );
+    // Each conversation's last message is the last one sent in it.
+    const sessions = await t.db
+      .selectFrom('chat_sessions')
+      .select(['user_low', 'user_high', 'last_message_id'])
+      .where('last_message_id', 'in', ids)
+      .execute();
+    expect(sessions.map((s) => s.last_message_id).sort((x, y) => x! - y!)).toEqual([ids[598], ids[599]]);
   });
+
+  it.each([
+    { failures: 1, refused: [] as string[] },
+    // The batch fails, and so does the first message's own try: it alone is refused, and not stored.
+    { failures: 2, refused: ['其一'] },
+  ])(
+    'writes each message of a failed batch again on its own: what it acknowledges is stored ($failures failures)',
+    async ({ failures, refused }) => {
+      const writer = new MessageService(failingTransactions(t.db, failures), () => t.clock.seconds);
+      const contents = ['其一', '其二', '其三'].map((c) => `${c}${failures}`);
+      const results = await Promise.all([
+        ...contents.map((c) => writer.send(text(c))),
+        writer.send(text('无人', 999_999)),
+      ]);
+      const failed = refused.map((c) => `${c}${failures}`);
+      expect(results.map((r) => r.ok)).toEqual([...contents.map((c) => !failed.includes(c)), false]);
+      const acknowledged = contents.filter((c) => !failed.includes(c));
+      expect(await storedTexts(contents)).toEqual([...acknowledged].sort());
+      const ids = results.flatMap((r) => (r.ok ? [r.message.id] : []));
+      expect(new Set(ids).size).toBe(acknowledged.length);
+    },
+  );
 });

@@ -1,23 +1,30 @@
 // People: the day's users, the role search with its history, follows, profiles with their counts, and the
 // role lists.
 import { pinyin } from 'pinyin-pro';
-import type { RoleSearchRow, UserSummary } from '@orvessa/contract/schemas';
+import { RoleSearchRow, type UserSummary } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import { NotificationRepository } from '../repositories/notifications.js';
 import { PeopleRepository, type RoleHit, type RoleSearchFilter } from '../repositories/people.js';
 import { ContactRepository } from '../repositories/contacts.js';
-import { pageOf, paginate, type Page } from '../repositories/paging.js';
+import { paginate, type Page } from '../repositories/paging.js';
 import { PostRepository } from '../repositories/posts.js';
 import type { RoleInfo } from '../repositories/roles.js';
 import { RoleRepository } from '../repositories/roles.js';
 import { RoleLibraryCache } from '../repositories/roleLibraryCache.js';
+import { ReadCaches } from '../repositories/readCaches.js';
 import { RoleSearchIndex } from '../repositories/roleSearchIndex.js';
 import { UserRepository } from '../repositories/users.js';
 import type { Notifier } from './notifications.js';
 import { userProfile, type UserProfile } from './userViews.js';
 import { UserRecordRepository } from '../repositories/userRecord.js';
+import { writtenJson, type WrittenJson } from '../util/kept.js';
+import { pageJson, rowWriter } from './writtenPages.js';
+
+const writeRoleRow = rowWriter<RoleSearchRow>(RoleSearchRow);
+
+/** Users whose last recorded search word this process remembers, at most. */
+const RECORDED_USERS = 10_000;
 
 export const PEOPLE_MSG = {
   noUser: '用户不存在',
@@ -129,8 +136,27 @@ export class PeopleService {
     });
   }
 
-  /** The role search; a signed-in caller's typed word goes into the caller's search history. */
-  async searchRoles(input: SearchInput, viewerId: number | null, now: number): Promise<Page<RoleSearchRow>> {
+  /** The word and second of each user's search last recorded here. */
+  private readonly recorded = new Map<number, string>();
+
+  /**
+   * Puts a typed word on top of the user's search history. A word recorded again in the same second would
+   * write the same time again, so that write is left out (a user's repeated reads of the search cost no write).
+   */
+  private async recordSearch(repo: PeopleRepository, userId: number, keyword: string, now: number) {
+    const mark = `${now}:${keyword}`;
+    if (this.recorded.get(userId) === mark) return;
+    await repo.recordSearch(userId, keyword, now);
+    if (this.recorded.size >= RECORDED_USERS) this.recorded.clear();
+    this.recorded.set(userId, mark);
+  }
+
+  /** The role search, as the reply writes it; a signed-in caller's typed word goes into their search history. */
+  async searchRoles(
+    input: SearchInput,
+    viewerId: number | null,
+    now: number,
+  ): Promise<WrittenJson<Page<RoleSearchRow>>> {
     const page = input.page ?? 1;
     const limit = input.limit ?? 10;
     const filter: RoleSearchFilter = {
@@ -142,9 +168,35 @@ export class PeopleService {
     };
     const repo = this.repo();
     if (viewerId !== null && filter.keywords && page === 1)
-      await repo.recordSearch(viewerId, filter.keywords.slice(0, 64), now);
+      await this.recordSearch(repo, viewerId, filter.keywords.slice(0, 64), now);
     const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
-    return pageOf(await this.searchRows(await repo.rolesByIds(found.ids)), found.total, limit);
+    return writtenJson(pageJson(await this.writtenRows(repo, found.ids), found.total, limit));
+  }
+
+  /** The search's rows of `ids` written as JSON, kept until a holder or the library changes. */
+  private async writtenRows(repo: PeopleRepository, ids: readonly number[]): Promise<string[]> {
+    const caches = ReadCaches.of(this.db);
+    const found = new Map<number, string>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const row = caches.roleRow(id);
+      if (row === undefined) missing.push(id);
+      else found.set(id, row);
+    }
+    if (missing.length > 0) {
+      const since = caches.begin();
+      for (const row of await this.searchRows(await repo.rolesByIds(missing))) {
+        const bytes = writeRoleRow(row);
+        found.set(row.role_id, bytes);
+        caches.storeRoleRow(since, row.role_id, bytes);
+      }
+    }
+    const rows: string[] = [];
+    for (const id of ids) {
+      const row = found.get(id);
+      if (row !== undefined) rows.push(row);
+    }
+    return rows;
   }
 
   private async searchRows(hits: RoleHit[]): Promise<RoleSearchRow[]> {
@@ -184,24 +236,21 @@ export class PeopleService {
       else await notices.withdraw(follow);
       return on;
     });
+    ReadCaches.of(this.db).changed({ kind: 'viewers', ids: [userId, followId] });
     await this.notifier.deliver([told]);
     return on;
   }
 
   /** The home page of the user `userId`; a signed-in viewer's visit is recorded for the owner's visitors. */
   async visit(userId: number, viewerId: number | null, now: number): Promise<UserProfile> {
-    const user = await new UserRepository(this.db).findById(userId);
-    if (!user) throw new Refusal(PEOPLE_MSG.noUser);
+    const record = await new UserRecordRepository(this.db).profile(userId, viewerId);
+    if (!record) throw new Refusal(PEOPLE_MSG.noUser);
+    const { user, counts, followed } = record;
     if (user.deletetime !== null) throw new Refusal(PEOPLE_MSG.deleted);
     if (viewerId !== null && viewerId !== user.id && this.recentViews.due(user.id, viewerId, now)) {
       await new ContactRepository(this.db).recordView(user.id, viewerId, now);
     }
-    return this.profile(user, viewerId);
-  }
-
-  private async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
     const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
-    const { followed, ...counts } = await new UserRecordRepository(this.db).profileExtras(user.id, viewerId);
     return userProfile(user, role, viewerId !== null && followed, counts);
   }
 

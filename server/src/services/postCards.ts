@@ -1,12 +1,13 @@
 // Post cards as JSON written once: a card is kept without the viewer's two flags (repositories/readCaches.ts),
 // and a page is its cards joined with each viewer's flags put in. The writer is the one the replies use for
 // the record's schema, so the bytes are what the route would have written.
-import fastJson from 'fast-json-stringify';
 import { PostRecord } from '@orvessa/contract/schemas';
-import { pageOf } from '../repositories/paging.js';
 import type { WrittenCard } from '../repositories/readCaches.js';
+import { rowWriter } from './writtenPages.js';
 
-const writeRecord = fastJson(PostRecord as unknown as Parameters<typeof fastJson>[0]);
+export { pageJson } from './writtenPages.js';
+
+const writeRecord = rowWriter<PostRecord>(PostRecord);
 
 /** The flags as a signed-out record carries them; the schema writes them in this order, side by side. */
 const NO_FLAGS = '"is_zan":0,"is_cai":0';
@@ -21,10 +22,4 @@ export function writeCard(record: PostRecord): WrittenCard {
 
 export function cardJson(card: WrittenCard, zan: 0 | 1, cai: 0 | 1): string {
   return `${card.head}"is_zan":${zan},"is_cai":${cai}${card.tail}`;
-}
-
-/** A page `{total, last_page, data}` of cards already written, in the order of the schema of pages. */
-export function pageJson(cards: readonly string[], total: number, limit: number): string {
-  const lastPage = pageOf([], total, limit).last_page;
-  return `{"total":${total},"last_page":${lastPage},"data":[${cards.join(',')}]}`;
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { createBrowserDevice } from './device';
 import { createBrowserHistory } from './history';
 import { createBrowserHttp } from './http';
+import { createBrowserLayout } from './layout';
 import { createBrowserLog } from './log';
 import { createBrowserMedia } from './media';
 import { createBrowserSocketFactory } from './socket';
@@ -18,6 +19,7 @@ export function createBrowserPlatform(): Platform {
     ui: createBrowserUi(),
     media: createBrowserMedia(),
     device: createBrowserDevice(),
+    layout: createBrowserLayout(),
     log: createBrowserLog(),
   };
 }

@@ -4,6 +4,7 @@ import type { Platform } from '../types';
 import { FakeDevice } from './device';
 import { FakeHistory } from './history';
 import { FakeHttp } from './http';
+import { FakeLayout } from './layout';
 import { RecordingLog } from './log';
 import { FakeMedia } from './media';
 import { FakeSocketFactory } from './socket';
@@ -13,6 +14,7 @@ import { UiRecorder } from './ui';
 export { AnswerQueue } from './answers';
 export { FakeDevice } from './device';
 export { FakeHistory } from './history';
+export { FakeLayout } from './layout';
 export { FakeHttp, type DownloadHandler, type HttpHandler, type RecordedRequest } from './http';
 export { RecordingLog, type LogEntry } from './log';
 export {
@@ -37,6 +39,7 @@ export interface TestPlatform extends Platform {
   ui: UiRecorder;
   media: FakeMedia;
   device: FakeDevice;
+  layout: FakeLayout;
   log: RecordingLog;
 }
 
@@ -56,6 +59,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ui: new UiRecorder(),
     media: new FakeMedia(),
     device: new FakeDevice(),
+    layout: new FakeLayout(),
     log: new RecordingLog(),
   };
 }

@@ -1,0 +1,28 @@
+// Layout where nothing is laid out (happy-dom): no viewport, so lists draw every row; sizes are never told;
+// idle tasks run when a test asks for them.
+import type { BoxSize, Layout } from '../types';
+
+export class FakeLayout implements Layout {
+  private readonly idle = new Set<() => void>();
+
+  viewport(): BoxSize | null {
+    return null;
+  }
+
+  observeSize(): () => void {
+    return () => {};
+  }
+
+  whenIdle(task: () => void): () => void {
+    const entry = (): void => task();
+    this.idle.add(entry);
+    return () => this.idle.delete(entry);
+  }
+
+  /** Runs the idle tasks waiting now. */
+  runIdle(): void {
+    const tasks = [...this.idle];
+    this.idle.clear();
+    for (const task of tasks) task();
+  }
+}
