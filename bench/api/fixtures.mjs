@@ -45,6 +45,14 @@ export function conversationsAndFollows(file, userId, peers, follows) {
         addFans.run(peer);
       }
     }
+    // The sessions keep their unread counts, as the server does when it stores a message.
+    db.prepare(
+      `UPDATE chat_sessions SET
+         unread_low = (SELECT count(*) FROM messages m
+           WHERE m.session_id = chat_sessions.id AND m.receiver_id = chat_sessions.user_low AND m.is_read = 0),
+         unread_high = (SELECT count(*) FROM messages m
+           WHERE m.session_id = chat_sessions.id AND m.receiver_id = chat_sessions.user_high AND m.is_read = 0)`,
+    ).run();
   })();
   db.close();
 }
