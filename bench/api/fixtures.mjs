@@ -20,6 +20,14 @@ export function conversationsAndFollows(file, userId, peers, follows) {
   );
   const setLast = db.prepare('UPDATE chat_sessions SET last_message_id = ? WHERE id = ?');
   const follow = db.prepare('INSERT INTO user_follows (user_id, follow_id, createtime) VALUES (?, ?, ?)');
+  // The server keeps each user's follow counts beside the follows (user_stats): they move with them.
+  const count = (column) =>
+    db.prepare(
+      `INSERT INTO user_stats (user_id, likes_received, posts, ${column}) VALUES (?, 0, 0, 1)
+       ON CONFLICT (user_id) DO UPDATE SET ${column} = ${column} + 1`,
+    );
+  const addFollows = count('follows');
+  const addFans = count('fans');
   db.transaction(() => {
     for (let i = 0; i < peers; i++) {
       const peer = Number(
@@ -31,8 +39,20 @@ export function conversationsAndFollows(file, userId, peers, follows) {
       addMessage.run(session, userId, peer, '山中何所有', 1, now - i - 1);
       const last = addMessage.run(session, peer, userId, '岭上多白云', 0, now - i).lastInsertRowid;
       setLast.run(last, session);
-      if (i < follows) follow.run(userId, peer, now);
+      if (i < follows) {
+        follow.run(userId, peer, now);
+        addFollows.run(userId);
+        addFans.run(peer);
+      }
     }
+    // The sessions keep their unread counts, as the server does when it stores a message.
+    db.prepare(
+      `UPDATE chat_sessions SET
+         unread_low = (SELECT count(*) FROM messages m
+           WHERE m.session_id = chat_sessions.id AND m.receiver_id = chat_sessions.user_low AND m.is_read = 0),
+         unread_high = (SELECT count(*) FROM messages m
+           WHERE m.session_id = chat_sessions.id AND m.receiver_id = chat_sessions.user_high AND m.is_read = 0)`,
+    ).run();
   })();
   db.close();
 }

@@ -196,6 +196,7 @@ async function startServer(
   );
   app.addHook('onClose', async () => app.deps.games.close());
   app.decorateRequest('user', null);
+  app.decorateRequest('userId', null);
 
   installRequestLimit(app, shared.limiter, app.deps.envelopes, app.deps.now, {
     perMinute: options.requestsPerMinute ?? 0,

@@ -60,11 +60,25 @@ describe.skipIf(SKIPPED_WITHOUT_REDIS !== undefined)(
       await new Promise((done) => setTimeout(done, 100));
       servers[0]!.deps.chat.bus.publish(42, '{"type":"text"}');
       await expect.poll(() => got).toEqual(['{"type":"text"}']);
+      // A turn's frames travel together: for two users, interleaved, each user's in the order published.
+      const other: string[] = [];
+      const stopOther = servers[1]!.deps.chat.bus.subscribe(43, (frame) => other.push(frame));
+      await new Promise((done) => setTimeout(done, 100));
+      const burst = Array.from({ length: 300 }, (_, i) => `{"n":${i}}`);
+      for (const frame of burst) {
+        servers[0]!.deps.chat.bus.publish(42, frame);
+        servers[0]!.deps.chat.bus.publish(43, frame);
+      }
+      await expect.poll(() => other.length).toBe(burst.length);
+      expect(got).toEqual(['{"type":"text"}', ...burst]);
+      expect(other).toEqual(burst);
+      stopOther();
+      got.length = 0;
       stop();
       await new Promise((done) => setTimeout(done, 100));
       servers[0]!.deps.chat.bus.publish(42, '{"type":"late"}');
       await new Promise((done) => setTimeout(done, 200));
-      expect(got).toEqual(['{"type":"text"}']);
+      expect(got).toEqual([]);
     });
 
     it("a role bound on one server leaves the other's free counts", async () => {

@@ -2,7 +2,7 @@
 // One rule turns it into the signed-in user wherever it came from.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
-import type { SessionRepository } from '../repositories/sessions.js';
+import type { SessionService } from '../services/sessions.js';
 import { sha256Hex } from '../util/crypto.js';
 import { MSG } from './envelope.js';
 
@@ -25,14 +25,20 @@ export interface Login {
 const TOKEN_MAX_LENGTH = 200;
 
 export interface TokenResolverDeps {
-  sessions: Pick<SessionRepository, 'findLogin'>;
+  sessions: Pick<SessionService, 'findLogin' | 'knownLogin'>;
   now(): number;
+}
+
+/** A token as it arrived, trimmed; '' for an empty, over-long or non-text one (no login). */
+function tokenText(raw: unknown): string {
+  const token = typeof raw === 'string' ? raw.trim() : '';
+  return token.length > TOKEN_MAX_LENGTH ? '' : token;
 }
 
 /** The login named by a token as it arrived (trimmed; empty, over-long or not text is no login). */
 export async function resolveToken(deps: TokenResolverDeps, raw: unknown): Promise<Login | null> {
-  const token = typeof raw === 'string' ? raw.trim() : '';
-  if (token === '' || token.length > TOKEN_MAX_LENGTH) return null;
+  const token = tokenText(raw);
+  if (token === '') return null;
   const found = await deps.sessions.findLogin(token, deps.now());
   return found ? { user: found.user, tokenHash: sha256Hex(token), expiresAt: found.expiretime } : null;
 }
@@ -41,6 +47,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, once `resolveUser` or `requireUser` has run; null without a valid login. */
     user: UserRow | null;
+    /** The signed-in user's id, once `resolveUserId` or `requireUserId` has found a login. */
+    userId: number | null;
   }
 }
 
@@ -57,6 +65,39 @@ export async function resolveUser(
   if (request.user) return request.user;
   request.user = (await resolveToken(request.server.deps, token))?.user ?? null;
   return request.user;
+}
+
+/**
+ * The id of the request's signed-in user, if its login is live. A login known from the last seconds costs no
+ * database read: for a handler that needs only the id, or reads the row itself with what it shows beside it.
+ */
+export async function resolveUserId(
+  request: FastifyRequest,
+  token: unknown = tokenOf(request),
+): Promise<number | null> {
+  if (request.user) return request.user.id;
+  if (request.userId !== null) return request.userId;
+  const text = tokenText(token);
+  if (text === '') return null;
+  const { sessions, now } = request.server.deps;
+  const login = await sessions.knownLogin(text, now());
+  if (!login) return null;
+  // The row, when the look-up read it, is not kept: `currentUser` on such a route fails every time, not only
+  // when the login was known.
+  request.userId = login.userId;
+  return login.userId;
+}
+
+/** onRequest hook of sign-in rows whose handler needs only the user's id: HTTP 401 as `requireUser`. */
+export async function requireUserId(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  if ((await resolveUserId(request)) === null) throw new LoginRequired();
+}
+
+/** The signed-in user's id on a route guarded by `requireUserId` (or `requireUser`). */
+export function currentUserId(request: FastifyRequest): number {
+  const id = request.user?.id ?? request.userId;
+  if (id === null) throw new LoginRequired();
+  return id;
 }
 
 /** preHandler of sign-in rows: HTTP 401 with the envelope {code: 401, msg: "请先登录"} without a valid login. */

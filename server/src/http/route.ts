@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
 import { endpoint } from '@orvessa/contract';
 import { endpointSchemas, Envelope } from '@orvessa/contract/schemas';
-import { requireUser } from './auth.js';
+import { requireUser, requireUserId } from './auth.js';
 
 /** The path every endpoint row is appended to. */
 export const API_BASE = '/api/hey/';
@@ -15,6 +15,11 @@ export interface RouteOptions {
    * (the server guards what is the caller's own even where the client does not).
    */
   login?: 'row' | 'required';
+  /**
+   * What the login check reads before the handler: the user's row (the default; `currentUser`), or only the
+   * id (`currentUserId`), for a handler that reads the row itself, in one statement with what it shows beside it.
+   */
+  loginReads?: 'row' | 'id';
 }
 
 export type EndpointHandler<K extends EndpointKey> = (
@@ -45,7 +50,7 @@ export function route<K extends EndpointKey>(
     method: row.method,
     url: `/${row.path}`,
     // The login is checked before the input, so that a signed-out caller hears 401 rather than a 400.
-    ...(login ? { onRequest: requireUser } : {}),
+    ...(login ? { onRequest: options.loginReads === 'id' ? requireUserId : requireUser } : {}),
     schema: {
       operationId: key,
       summary: row.description ?? key,

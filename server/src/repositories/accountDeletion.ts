@@ -1,6 +1,7 @@
 // What deleting an account writes: the balance given up on record, the row emptied to a shell, and the
 // rows that tie others to the account (sessions, reservations, follows, blacklists, visits) removed.
 import type { Executor } from './executor.js';
+import { FollowCounts } from './followCounts.js';
 
 /** What a deleted account's row keeps in place of its personal data. */
 export interface EmptiedAccount {
@@ -62,6 +63,7 @@ export class AccountDeletionRepository {
   async removeTies(userId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('role_reservations').where('user_id', '=', userId).execute();
+    await new FollowCounts(this.db).leaving(userId);
     await this.db
       .deleteFrom('user_follows')
       .where((eb) => eb.or([eb('user_id', '=', userId), eb('follow_id', '=', userId)]))

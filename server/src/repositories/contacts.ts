@@ -52,21 +52,6 @@ function personFields(eb: ExpressionBuilder<Database & { person: Database['users
 export class ContactRepository {
   constructor(private readonly db: Executor) {}
 
-  async counts(userId: number): Promise<{ follow_count: number; fans_count: number }> {
-    const count = (eb: ExpressionBuilder<Database, 'user_follows'>) => eb.fn.countAll<number>().as('n');
-    const follows = await this.db
-      .selectFrom('user_follows')
-      .select(count)
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const fans = await this.db
-      .selectFrom('user_follows')
-      .select(count)
-      .where('follow_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return { follow_count: Number(follows.n), fans_count: Number(fans.n) };
-  }
-
   /**
    * One page of the follows of `userId` ("follow": whom the user follows; "fans": who follows the user;
    * "friend": follows returned), newest first. Rows name the follower in `user_id` and the followed user in

@@ -2,6 +2,7 @@
 // names as messages show them.
 import { sql, type Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables/chat.js';
+import { engineOf, forUpdate } from '../db/dialect.js';
 import type { Executor } from './executor.js';
 import { countOf, paginate, type Page, type PageRequest } from './paging.js';
 
@@ -31,15 +32,32 @@ export interface SessionRow {
   last_message_id: number | null;
   createtime: number;
   updatetime: number;
+  /** Messages to user_low (user_high) not read yet. */
+  unread_low: number;
+  unread_high: number;
 }
+
+/** What a batch of messages changes of one session: its last message, and the unread of each side. */
+export interface SessionTouch {
+  last: number;
+  toLow: number;
+  toHigh: number;
+}
+
+/** The messages `userId` has not read in a session. */
+export const unreadOf = (session: SessionRow, userId: number): number =>
+  session.user_low === userId ? session.unread_low : session.unread_high;
 
 /** The pair in the order it is stored. */
 export function pairOf(a: number, b: number): { user_low: number; user_high: number } {
   return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
 }
 
-/** Rows per insert statement (six parameters each, well under every engine's limit). */
-const INSERT_CHUNK = 200;
+/**
+ * Rows per insert statement: a whole batch of the message writer in one (six parameters each: 3,000, well
+ * under SQLite's 32,766 and PostgreSQL's 65,535).
+ */
+const INSERT_CHUNK = 500;
 
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
@@ -48,24 +66,33 @@ export class MessageRepository {
 
   /** The users among `ids`, with their role's name and dynasty. */
   async peers(ids: readonly number[]): Promise<Map<number, ChatPeer>> {
-    const found = new Map<number, ChatPeer>();
-    if (ids.length === 0) return found;
+    return (await this.peersAndDeleted(ids)).peers;
+  }
+
+  /** The users among `ids` as `peers` finds them, and which of them deleted their account; one query. */
+  async peersAndDeleted(
+    ids: readonly number[],
+  ): Promise<{ peers: Map<number, ChatPeer>; deleted: Set<number> }> {
+    const peers = new Map<number, ChatPeer>();
+    const deleted = new Set<number>();
+    if (ids.length === 0) return { peers, deleted };
     const rows = await this.db
       .selectFrom('users')
       .leftJoin('roles', 'roles.id', 'users.role_id')
       .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .select(['users.id', 'users.avatar', 'roles.realname', 'role_dynasties.dynasty'])
+      .select(['users.id', 'users.avatar', 'users.deletetime', 'roles.realname', 'role_dynasties.dynasty'])
       .where('users.id', 'in', [...new Set(ids)])
       .execute();
     for (const row of rows) {
-      found.set(row.id, {
+      peers.set(row.id, {
         id: row.id,
         avatar: row.avatar,
         role_realname: row.realname ?? '',
         role_dynasty: row.dynasty ?? '',
       });
+      if (row.deletetime !== null) deleted.add(row.id);
     }
-    return found;
+    return { peers, deleted };
   }
 
   /** The pairs (receiver, sender) of `pairs` where the receiver has blocked the sender. */
@@ -125,17 +152,32 @@ export class MessageRepository {
     return ids;
   }
 
-  /** Each session's last message is the one given; all of them were written at `time`. One statement. */
-  async touchSessions(last: ReadonlyMap<number, number>, time: number): Promise<void> {
-    if (last.size === 0) return;
-    const cases = sql.join(
-      [...last].map(([session, message]) => sql`when ${session} then cast(${message} as integer)`),
-      sql` `,
-    );
+  /**
+   * Each session's last message is the one given, and its unread go up by the messages to each side; all of
+   * them were written at `time`. One statement, the rows taken in the order of their ids (as `markAllRead`
+   * takes them, so that the two never wait for each other on PostgreSQL).
+   */
+  async touchSessions(touched: ReadonlyMap<number, SessionTouch>, time: number): Promise<void> {
+    if (touched.size === 0) return;
+    const sessions = [...touched].sort(([a], [b]) => a - b);
+    const cases = (value: (touch: SessionTouch) => number) =>
+      sql.join(
+        sessions.map(([session, touch]) => sql`when ${session} then cast(${value(touch)} as integer)`),
+        sql` `,
+      );
     await this.db
       .updateTable('chat_sessions')
-      .set({ updatetime: time, last_message_id: sql<number>`case id ${cases} end` })
-      .where('id', 'in', [...last.keys()])
+      .set({
+        updatetime: time,
+        last_message_id: sql<number>`case id ${cases((t) => t.last)} end`,
+        unread_low: sql<number>`unread_low + case id ${cases((t) => t.toLow)} end`,
+        unread_high: sql<number>`unread_high + case id ${cases((t) => t.toHigh)} end`,
+      })
+      .where(
+        'id',
+        'in',
+        sessions.map(([id]) => id),
+      )
       .execute();
   }
 
@@ -161,8 +203,17 @@ export class MessageRepository {
     return titles;
   }
 
-  /** Marks what `from` sent to `to` read; returns how many changed. */
+  /**
+   * Marks what `from` sent to `to` read; returns how many changed. Inside a transaction: the session's count
+   * goes first, so that a message stored meanwhile waits for it and is counted after.
+   */
   async markRead(to: number, from: number): Promise<number> {
+    await this.db
+      .updateTable('chat_sessions')
+      .set(to < from ? { unread_low: 0 } : { unread_high: 0 })
+      .where('user_low', '=', Math.min(to, from))
+      .where('user_high', '=', Math.max(to, from))
+      .execute();
     const result = await this.db
       .updateTable('messages')
       .set({ is_read: 1 })
@@ -173,7 +224,16 @@ export class MessageRepository {
     return Number(result.numUpdatedRows);
   }
 
+  /** Marks everything sent to `to` read; inside a transaction, the counts first (see `markRead`). */
   async markAllRead(to: number): Promise<number> {
+    const sessions = this.db
+      .selectFrom('chat_sessions')
+      .select('id')
+      .where((eb) => eb.or([eb('user_low', '=', to), eb('user_high', '=', to)]))
+      .orderBy('id');
+    await forUpdate(engineOf(this.db), sessions).execute();
+    await this.db.updateTable('chat_sessions').set({ unread_low: 0 }).where('user_low', '=', to).execute();
+    await this.db.updateTable('chat_sessions').set({ unread_high: 0 }).where('user_high', '=', to).execute();
     const result = await this.db
       .updateTable('messages')
       .set({ is_read: 1 })
@@ -183,24 +243,29 @@ export class MessageRepository {
     return Number(result.numUpdatedRows);
   }
 
-  /** The user's sessions, latest first, each with its last message. */
+  /**
+   * The user's sessions, latest first, each with its last message. The user is the smaller or the larger id
+   * of each pair: a page is the merge of the two index walks, each no deeper than the page.
+   */
   async sessionsOf(
     userId: number,
     request: PageRequest,
   ): Promise<Page<SessionRow & { last: MessageRow | null }>> {
-    const base = this.db
-      .selectFrom('chat_sessions')
-      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]));
+    const side = (column: 'user_low' | 'user_high') =>
+      this.db.selectFrom('chat_sessions').where(column, '=', userId);
     return paginate(request, {
-      total: () => countOf(base),
+      total: async () => (await countOf(side('user_low'))) + (await countOf(side('user_high'))),
       rows: async (size, offset) => {
-        const sessions = await base
-          .selectAll()
-          .orderBy('updatetime', 'desc')
-          .orderBy('id', 'desc')
-          .limit(size)
-          .offset(offset)
-          .execute();
+        const walk = (column: 'user_low' | 'user_high') =>
+          side(column)
+            .selectAll()
+            .orderBy('updatetime', 'desc')
+            .orderBy('id', 'desc')
+            .limit(offset + size)
+            .execute();
+        const sessions = [...(await walk('user_low')), ...(await walk('user_high'))]
+          .sort((a, b) => b.updatetime - a.updatetime || b.id - a.id)
+          .slice(offset, offset + size);
         const lastIds = sessions.map((s) => s.last_message_id).filter((id): id is number => id !== null);
         const last = new Map<number, MessageRow>();
         if (lastIds.length > 0) {
@@ -218,21 +283,5 @@ export class MessageRepository {
         }));
       },
     });
-  }
-
-  /** How many messages of each sender among `from` the user has not read. */
-  async unreadCounts(userId: number, from: readonly number[]): Promise<Map<number, number>> {
-    const counts = new Map<number, number>();
-    if (from.length === 0) return counts;
-    const rows = await this.db
-      .selectFrom('messages')
-      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('receiver_id', '=', userId)
-      .where('is_read', '=', 0)
-      .where('user_id', 'in', [...new Set(from)])
-      .groupBy('user_id')
-      .execute();
-    for (const row of rows) counts.set(row.user_id, Number(row.n));
-    return counts;
   }
 }

@@ -2,6 +2,7 @@
 // shown on profiles.
 import { sql, type SqlBool } from 'kysely';
 import type { Executor } from './executor.js';
+import { FollowCounts } from './followCounts.js';
 
 export interface SummaryRow {
   id: number;
@@ -220,29 +221,18 @@ export class PeopleRepository {
       .where('user_id', '=', userId)
       .where('follow_id', '=', followId)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return false;
-    await this.db
+    const counts = new FollowCounts(this.db);
+    if (Number(removed.numDeletedRows) > 0) {
+      await counts.followed(userId, followId, -1);
+      return false;
+    }
+    const added = await this.db
       .insertInto('user_follows')
       .values({ user_id: userId, follow_id: followId, createtime: now })
       .onConflict((oc) => oc.columns(['user_id', 'follow_id']).doNothing())
-      .execute();
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await counts.followed(userId, followId, 1);
     return true;
-  }
-
-  async followCounts(userId: number): Promise<{ follow_count: number; fans_count: number }> {
-    const [following, fans] = await Promise.all([
-      this.db
-        .selectFrom('user_follows')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('user_follows')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('follow_id', '=', userId)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { follow_count: Number(following.n), fans_count: Number(fans.n) };
   }
 
   /** Roles page by page, filtered; for the role lists. */

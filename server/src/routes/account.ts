@@ -1,7 +1,7 @@
 // The "account" group: an SMS code, sign-in (and sign-up, the same thing), the own record and public
 // records, the gender chosen once and binding the matched role.
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../http/auth.js';
+import { currentUser, currentUserId } from '../http/auth.js';
 import { route } from '../http/route.js';
 import { normalizeCode, normalizeMobile, SMS_MSG } from '../services/smsCodes.js';
 
@@ -23,17 +23,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const number = normalizeMobile(input.mobile);
     const typed = normalizeCode(input.code, sms.limits.codeLength);
     const { token, user } = await accounts.signInWithCode(number, input.event ?? 'register', typed, now());
-    return envelopes.ok({ token, userinfo: await profiles.ownRecord(user, now()) }, ACCOUNT_MSG.loggedIn);
+    return envelopes.ok({ token, userinfo: await profiles.ownRecord(user.id, now()) }, ACCOUNT_MSG.loggedIn);
   };
   route(app, 'user.smslogin', signIn);
   // Signing up is signing in for the first time: the code proves the number, the account is made on the way.
   route(app, 'user.register', signIn);
 
-  route(app, 'user.info', async ({ user_id }, request) => {
-    const me = currentUser(request);
-    if (user_id === undefined || user_id === me.id) return envelopes.ok(await profiles.ownRecord(me, now()));
-    return envelopes.ok(await profiles.publicRecord(user_id));
-  });
+  // The own record is read with its counts in one statement, so the login check reads only who is signed in.
+  route(
+    app,
+    'user.info',
+    async ({ user_id }, request) => {
+      const me = currentUserId(request);
+      if (user_id === undefined || user_id === me) return envelopes.ok(await profiles.ownRecord(me, now()));
+      return envelopes.ok(await profiles.publicRecord(user_id));
+    },
+    { loginReads: 'id' },
+  );
 
   route(app, 'user.only_choose_gender', async ({ gender }, request) => {
     await profiles.chooseGender(currentUser(request), gender, now());

@@ -202,6 +202,13 @@ describe('a viewer’s chat and follow lists kept between requests', () => {
       session: { no_read_count: 0 },
       summary: { no_read_count: 0 },
     });
+    // The larger id of the pair reads its side as well.
+    expect((await conversation(b, a)).session?.no_read_count).toBe(1);
+    await send(t.app, 'message.readall', {}, b.token);
+    expect((await conversation(b, a)).session?.no_read_count).toBe(0);
+    await message(a, b, '自怡悦');
+    await t.app.deps.chat.conversations.markRead(b.user.id, a.user.id);
+    expect((await conversation(b, a)).summary?.no_read_count).toBe(0);
   });
 
   it('show a follow and an unfollow in the follows, fans and friends of both, and a changed profile', async () => {

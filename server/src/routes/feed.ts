@@ -1,15 +1,15 @@
 // The "feed" group: the feeds, one post, publishing and deleting, likes and dislikes; topics; comments and
 // their likes; the day's users, the role search and its history, profiles and follows.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser, resolveUser } from '../http/auth.js';
+import { currentUser, resolveUserId } from '../http/auth.js';
 import { Refusal } from '../http/envelope.js';
 import { publicHost } from '../http/publicUrl.js';
 import { route } from '../http/route.js';
 import { PEOPLE_MSG } from '../services/people.js';
 import { PAGE_SIZE, POST_MSG } from '../services/posts.js';
 
-const viewerOf = async (request: FastifyRequest): Promise<number | null> =>
-  (await resolveUser(request))?.id ?? null;
+/** Who is signed in, if anyone: the id only, which a login known from the last seconds gives without a read. */
+const viewerOf = (request: FastifyRequest): Promise<number | null> => resolveUserId(request);
 
 const paging = (input: { page?: number; limit?: number }) => ({
   page: input.page ?? 1,

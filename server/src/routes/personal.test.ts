@@ -43,11 +43,7 @@ describe('the personal centre', () => {
     (await t.db.selectFrom('roles').select('id').where('realname', '=', name).executeTakeFirstOrThrow()).id;
   const info = async (token: string) =>
     (await call<UserInfo>(t.app, 'GET', api('user/info'), { token })).body;
-  const follow = (from: number, to: number) =>
-    t.db
-      .insertInto('user_follows')
-      .values({ user_id: from, follow_id: to, createtime: t.app.deps.now() })
-      .execute();
+  const follow = (from: number, to: number) => t.app.deps.people.toggleFollow(from, to, t.app.deps.now());
 
   describe('profile', () => {
     it('saves nickname, birthday, signature and an uploaded avatar', async () => {

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { BlackState as BlackStateSchema, Envelope, field } from '@orvessa/contract/schemas';
-import { currentUser, requireUser, tokenOf } from '../http/auth.js';
+import { currentUser, currentUserId, requireUser, tokenOf } from '../http/auth.js';
 import { publicHost } from '../http/publicUrl.js';
 import { route } from '../http/route.js';
 import { DELETION_MSG } from '../services/accountsDeletion.js';
@@ -53,8 +53,11 @@ async function accountRoutes(app: FastifyInstance): Promise<void> {
     { login: 'required' },
   );
 
-  route(app, 'user.data', async (_input, request) =>
-    envelopes.ok(await profiles.dataRecord(currentUser(request))),
+  route(
+    app,
+    'user.data',
+    async (_input, request) => envelopes.ok(await profiles.dataRecord(currentUserId(request))),
+    { loginReads: 'id' },
   );
 
   route(app, 'user.update', async (input, request) => {

@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
 import { GiftRepository } from '../repositories/gifts.js';
 import type { ChatPeer, MessageRow, SessionRow } from '../repositories/messages.js';
-import { MessageRepository } from '../repositories/messages.js';
+import { MessageRepository, unreadOf } from '../repositories/messages.js';
 import { pageOf, type Page, type PageRequest } from '../repositories/paging.js';
 import { ReadCaches } from '../repositories/readCaches.js';
 import { UserRepository } from '../repositories/users.js';
@@ -36,7 +36,7 @@ export class Conversations {
 
   private readonly caches: ReadCaches;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.caches = ReadCaches.of(db);
     this.users = new UserRepository(db);
     this.messages = new MessageRepository(db);
@@ -60,7 +60,6 @@ export class Conversations {
     const found = await this.messages.sessionsOf(userId, request);
     const peerIds = found.data.map((s) => (s.user_low === userId ? s.user_high : s.user_low));
     const peers = await this.messages.peers([userId, ...peerIds]);
-    const unread = await this.messages.unreadCounts(userId, peerIds);
     return {
       ...found,
       data: found.data.map((s, i) => {
@@ -69,7 +68,7 @@ export class Conversations {
           session: s,
           peerId,
           peer: peers.get(peerId),
-          unread: unread.get(peerId) ?? 0,
+          unread: unreadOf(s, userId),
           last: s.last ? messageRecord(s.last, peers.get(s.last.user_id)) : null,
         };
       }),
@@ -96,7 +95,6 @@ export class Conversations {
         : await this.messages.history(session.id, { page: 1, limit: 1 });
     const senders = await this.messages.peers([userId, peerId]);
     const lastRow = last?.data[0];
-    const unread = await this.messages.unreadCounts(userId, [peerId]);
     return {
       session_id: session.id,
       user_id: peerId,
@@ -104,7 +102,7 @@ export class Conversations {
       role_realname: peer.role_realname,
       role_dynasty: peer.role_dynasty,
       last_message: lastRow ? messageRecord(lastRow, senders.get(lastRow.user_id)) : null,
-      no_read_count: unread.get(peerId) ?? 0,
+      no_read_count: unreadOf(session, userId),
       updatetime: session.updatetime,
     };
   }
@@ -181,14 +179,18 @@ export class Conversations {
 
   /** Everything sent to the user marked read; answers how many changed. */
   async readAll(userId: number): Promise<number> {
-    const changed = await this.messages.markAllRead(userId);
+    const changed = await this.db
+      .transaction()
+      .execute((trx) => new MessageRepository(trx).markAllRead(userId));
     this.viewersChanged([userId]);
     return changed;
   }
 
   /** What `from` sent to `to` marked read; answers how many changed. */
   async markRead(to: number, from: number): Promise<number> {
-    const changed = await this.messages.markRead(to, from);
+    const changed = await this.db
+      .transaction()
+      .execute((trx) => new MessageRepository(trx).markRead(to, from));
     this.viewersChanged([to]);
     return changed;
   }

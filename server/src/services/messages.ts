@@ -6,11 +6,10 @@ import type { ChatMessage, MessageType } from '@orvessa/contract';
 import type { Db } from '../db/database.js';
 import type { Executor } from '../repositories/executor.js';
 import { GiftRepository, type GiftRow } from '../repositories/gifts.js';
-import type { ChatPeer, MessageRow, NewMessage, SessionRow } from '../repositories/messages.js';
+import type { ChatPeer, MessageRow, NewMessage, SessionRow, SessionTouch } from '../repositories/messages.js';
 import { ReadCaches } from '../repositories/readCaches.js';
 import { MessageRepository, pairKey } from '../repositories/messages.js';
 import { NotificationRepository } from '../repositories/notifications.js';
-import { UserRepository } from '../repositories/users.js';
 import type { Notifier } from './notifications.js';
 
 export const SEND_MSG = {
@@ -164,9 +163,8 @@ export class MessageService {
     const gifts = new GiftRepository(trx);
     const now = this.now();
     const ids = batch.flatMap(({ request }) => [request.sender, request.receiver]);
-    const peers = await messages.peers(ids);
+    const { peers, deleted } = await messages.peersAndDeleted(ids);
     const blocked = await messages.blocked(batch.map(({ request }) => request));
-    const deleted = await new UserRepository(trx).deletedAmong(ids);
     const sessions = new Map<string, SessionRow>();
     const accepted: { slot: number; gift: { gift: GiftRow; balance: number } | null; row: NewMessage }[] = [];
     const results: SendResult[] = [];
@@ -227,7 +225,7 @@ export class MessageService {
     }
     // The accepted messages in one statement (or a few), their ids in the order given.
     const stored = await messages.insertMessages(accepted.map((a) => a.row));
-    const touched = new Map<number, number>();
+    const touched = new Map<number, SessionTouch>();
     for (const [i, { slot, gift, row }] of accepted.entries()) {
       const id = stored[i]!;
       if (gift)
@@ -246,7 +244,11 @@ export class MessageService {
             now,
           ),
         );
-      touched.set(row.session_id, id);
+      const touch = touched.get(row.session_id) ?? { last: id, toLow: 0, toHigh: 0 };
+      touch.last = id;
+      if (row.receiver_id < row.user_id) touch.toLow++;
+      else touch.toHigh++;
+      touched.set(row.session_id, touch);
       results[slot] = {
         ok: true,
         message: messageRecord({ ...row, id, is_read: 0 }, peers.get(row.user_id), gift?.gift.title),

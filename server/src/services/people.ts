@@ -3,7 +3,6 @@
 import { pinyin } from 'pinyin-pro';
 import { RoleSearchRow, type UserSummary } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
-import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
 import { NotificationRepository } from '../repositories/notifications.js';
 import { PeopleRepository, type RoleHit, type RoleSearchFilter } from '../repositories/people.js';
@@ -244,18 +243,14 @@ export class PeopleService {
 
   /** The home page of the user `userId`; a signed-in viewer's visit is recorded for the owner's visitors. */
   async visit(userId: number, viewerId: number | null, now: number): Promise<UserProfile> {
-    const user = await new UserRepository(this.db).findById(userId);
-    if (!user) throw new Refusal(PEOPLE_MSG.noUser);
+    const record = await new UserRecordRepository(this.db).profile(userId, viewerId);
+    if (!record) throw new Refusal(PEOPLE_MSG.noUser);
+    const { user, counts, followed } = record;
     if (user.deletetime !== null) throw new Refusal(PEOPLE_MSG.deleted);
     if (viewerId !== null && viewerId !== user.id && this.recentViews.due(user.id, viewerId, now)) {
       await new ContactRepository(this.db).recordView(user.id, viewerId, now);
     }
-    return this.profile(user, viewerId);
-  }
-
-  private async profile(user: UserRow, viewerId: number | null): Promise<UserProfile> {
     const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
-    const { followed, ...counts } = await new UserRecordRepository(this.db).profileExtras(user.id, viewerId);
     return userProfile(user, role, viewerId !== null && followed, counts);
   }
 

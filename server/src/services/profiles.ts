@@ -4,8 +4,6 @@ import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { Refusal } from '../errors.js';
-import { ContactRepository } from '../repositories/contacts.js';
-import { PostRepository } from '../repositories/posts.js';
 import { ProfileRepository, type ProfileFields } from '../repositories/profiles.js';
 import { ReadCaches } from '../repositories/readCaches.js';
 import type { RoleInfo } from '../repositories/roles.js';
@@ -17,7 +15,7 @@ import { ownPictures } from './ownUploads.js';
 import { effectiveGender } from './roleMatching.js';
 import type { SmsCodeService } from './smsCodes.js';
 import { normalizeCode, normalizeMobile } from './smsCodes.js';
-import type { PublicUser, SocialCounts, UserInfo } from './userViews.js';
+import type { PublicUser, UserInfo } from './userViews.js';
 import { ownUserInfo, publicUser } from './userViews.js';
 
 export const PROFILE_MSG = {
@@ -73,8 +71,6 @@ export class Profiles {
   private readonly users: UserRepository;
   private readonly roles: RoleRepository;
   private readonly records: UserRecordRepository;
-  private readonly contacts: ContactRepository;
-  private readonly posts: PostRepository;
   private readonly profiles: ProfileRepository;
   /** Cards and lists that show people; told when what they show changes. */
   private readonly caches: ReadCaches;
@@ -87,8 +83,6 @@ export class Profiles {
     this.users = new UserRepository(db);
     this.roles = new RoleRepository(db);
     this.records = new UserRecordRepository(db);
-    this.contacts = new ContactRepository(db);
-    this.posts = new PostRepository(db);
     this.profiles = new ProfileRepository(db);
     this.caches = ReadCaches.of(db);
   }
@@ -98,29 +92,27 @@ export class Profiles {
     return user.role_id === null ? undefined : this.roles.roleInfo(user.role_id);
   }
 
-  /** Follows, fans and likes received, read fresh. */
-  async socialCounts(userId: number): Promise<SocialCounts> {
-    const { follow_count, fans_count } = await this.contacts.counts(userId);
-    return { follow_count, fans_count, digg_count: await this.posts.likesReceived(userId) };
-  }
-
-  /** The own record: with its counts, the role held and the role still reserved for binding, if any. */
-  async ownRecord(user: UserRow, now: number): Promise<UserInfo> {
-    const { reserved_role_id, ...counts } = await this.records.extras(user.id, now);
-    const reserved = reserved_role_id === undefined ? undefined : await this.roles.roleInfo(reserved_role_id);
+  /** The own record of `userId`: with its counts, the role held and the role still reserved for binding. */
+  async ownRecord(userId: number, now: number): Promise<UserInfo> {
+    const record = await this.records.own(userId, now);
+    if (!record) throw new Refusal(PROFILE_MSG.noUser);
+    const { user, counts, reservedRoleId } = record;
+    const reserved = reservedRoleId === undefined ? undefined : await this.roles.roleInfo(reservedRoleId);
     return ownUserInfo(user, await this.roleOf(user), counts, reserved);
   }
 
   /** The own record as the personal centre reads it. */
-  async dataRecord(user: UserRow): Promise<UserInfo> {
-    return ownUserInfo(user, await this.roleOf(user), await this.socialCounts(user.id));
+  async dataRecord(userId: number): Promise<UserInfo> {
+    const record = await this.records.public(userId);
+    if (!record) throw new Refusal(PROFILE_MSG.noUser);
+    return ownUserInfo(record.user, await this.roleOf(record.user), record.counts);
   }
 
   /** What everyone may see of the user `id`. */
   async publicRecord(id: number): Promise<PublicUser> {
-    const user = await this.users.findById(id);
-    if (!user) throw new Refusal(PROFILE_MSG.noUser);
-    return publicUser(user, await this.roleOf(user), await this.socialCounts(user.id));
+    const record = await this.records.public(id);
+    if (!record) throw new Refusal(PROFILE_MSG.noUser);
+    return publicUser(record.user, await this.roleOf(record.user), record.counts);
   }
 
   /** Stores the gender on its first choice; a later, different choice is refused. */

@@ -7,6 +7,14 @@ import { SessionRepository } from '../repositories/sessions.js';
 import { sha256Hex } from '../util/crypto.js';
 import { LoginCache } from './loginCache.js';
 
+/** A live session as `knownLogin` finds it: the user's row only when it was read on the way. */
+export interface KnownSession {
+  tokenHash: string;
+  userId: number;
+  expiretime: number;
+  user: UserRow | undefined;
+}
+
 export class SessionService {
   private readonly sessions: SessionRepository;
   private readonly known: LoginCache;
@@ -24,20 +32,30 @@ export class SessionService {
     return this.findLogin(token, now).then((login) => login?.user);
   }
 
-  /** A live session: its user and when it expires (Unix seconds). */
-  async findLogin(token: string, now: number): Promise<{ user: UserRow; expiretime: number } | undefined> {
+  /**
+   * A live session: whose it is and when it expires (Unix seconds). A login known from the last seconds is
+   * answered without the database, and then without the user's row; one read from the database brings it.
+   */
+  async knownLogin(token: string, now: number): Promise<KnownSession | undefined> {
     const tokenHash = sha256Hex(token);
     const known = this.known.get(tokenHash, now);
-    if (known) {
-      const user = await this.sessions.userOf(known.userId);
-      if (user) return { user, expiretime: known.expiretime };
-      this.known.delete(tokenHash);
-      return undefined;
-    }
+    if (known) return { tokenHash, userId: known.userId, expiretime: known.expiretime, user: undefined };
     const mark = this.known.mark();
     const found = await this.sessions.findLoginByHash(tokenHash, now);
-    if (found) this.known.set(tokenHash, { userId: found.user.id, expiretime: found.expiretime }, now, mark);
-    return found;
+    if (!found) return undefined;
+    const userId = found.user.id;
+    this.known.set(tokenHash, { userId, expiretime: found.expiretime }, now, mark);
+    return { tokenHash, userId, expiretime: found.expiretime, user: found.user };
+  }
+
+  /** A live session: its user (read fresh) and when it expires (Unix seconds). */
+  async findLogin(token: string, now: number): Promise<{ user: UserRow; expiretime: number } | undefined> {
+    const login = await this.knownLogin(token, now);
+    if (!login) return undefined;
+    const user = login.user ?? (await this.sessions.userOf(login.userId));
+    if (user) return { user, expiretime: login.expiretime };
+    this.known.delete(login.tokenHash);
+    return undefined;
   }
 
   /** Ends the session of `token`; answers whose session it was, if there was one. */

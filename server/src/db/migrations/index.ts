@@ -13,6 +13,8 @@ import * as m0070 from './0070_verse_games.js';
 import * as m0080 from './0080_room_chat.js';
 import * as m0090 from './0090_notifications.js';
 import * as m0091 from './0091_post_search.js';
+import * as m0100 from './0100_follow_counts.js';
+import * as m0110 from './0110_unread_counts.js';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -28,6 +30,8 @@ const migrations: Record<string, Migration> = {
   '0080_room_chat': m0080,
   '0090_notifications': m0090,
   '0091_post_search': m0091,
+  '0100_follow_counts': m0100,
+  '0110_unread_counts': m0110,
 };
 
 export const migrationProvider: MigrationProvider = {

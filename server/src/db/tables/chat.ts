@@ -12,6 +12,9 @@ export interface ChatSessionsTable {
   createtime: number;
   /** Time of the last message (or of the session's start). */
   updatetime: number;
+  /** Messages to user_low (user_high) not read yet, kept with the messages. */
+  unread_low: ColumnType<number, number | undefined, number>;
+  unread_high: ColumnType<number, number | undefined, number>;
 }
 
 export interface MessagesTable {

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../../db/database.js';
+import { FollowCounts } from '../../repositories/followCounts.js';
 import { PostRepository } from '../../repositories/posts.js';
 import { PostSearchRepository } from '../../repositories/postSearch.js';
 import { UserRepository } from '../../repositories/users.js';
@@ -160,6 +161,7 @@ export async function seedDemo(db: Db, dir: string, now: number): Promise<DemoRe
         .insertInto('user_follows')
         .values(follows.map(([user_id, follow_id]) => ({ user_id, follow_id, createtime: now - 30 * 86400 })))
         .execute();
+    await new FollowCounts(trx).recount();
 
     return { users: ids.size, posts };
   });
