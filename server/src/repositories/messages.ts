@@ -53,8 +53,11 @@ export function pairOf(a: number, b: number): { user_low: number; user_high: num
   return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
 }
 
-/** Rows per insert statement (six parameters each, well under every engine's limit). */
-const INSERT_CHUNK = 200;
+/**
+ * Rows per insert statement: a whole batch of the message writer in one (six parameters each: 3,000, well
+ * under SQLite's 32,766 and PostgreSQL's 65,535).
+ */
+const INSERT_CHUNK = 500;
 
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
@@ -63,24 +66,33 @@ export class MessageRepository {
 
   /** The users among `ids`, with their role's name and dynasty. */
   async peers(ids: readonly number[]): Promise<Map<number, ChatPeer>> {
-    const found = new Map<number, ChatPeer>();
-    if (ids.length === 0) return found;
+    return (await this.peersAndDeleted(ids)).peers;
+  }
+
+  /** The users among `ids` as `peers` finds them, and which of them deleted their account; one query. */
+  async peersAndDeleted(
+    ids: readonly number[],
+  ): Promise<{ peers: Map<number, ChatPeer>; deleted: Set<number> }> {
+    const peers = new Map<number, ChatPeer>();
+    const deleted = new Set<number>();
+    if (ids.length === 0) return { peers, deleted };
     const rows = await this.db
       .selectFrom('users')
       .leftJoin('roles', 'roles.id', 'users.role_id')
       .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .select(['users.id', 'users.avatar', 'roles.realname', 'role_dynasties.dynasty'])
+      .select(['users.id', 'users.avatar', 'users.deletetime', 'roles.realname', 'role_dynasties.dynasty'])
       .where('users.id', 'in', [...new Set(ids)])
       .execute();
     for (const row of rows) {
-      found.set(row.id, {
+      peers.set(row.id, {
         id: row.id,
         avatar: row.avatar,
         role_realname: row.realname ?? '',
         role_dynasty: row.dynasty ?? '',
       });
+      if (row.deletetime !== null) deleted.add(row.id);
     }
-    return found;
+    return { peers, deleted };
   }
 
   /** The pairs (receiver, sender) of `pairs` where the receiver has blocked the sender. */

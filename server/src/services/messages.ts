@@ -10,7 +10,6 @@ import type { ChatPeer, MessageRow, NewMessage, SessionRow, SessionTouch } from 
 import { ReadCaches } from '../repositories/readCaches.js';
 import { MessageRepository, pairKey } from '../repositories/messages.js';
 import { NotificationRepository } from '../repositories/notifications.js';
-import { UserRepository } from '../repositories/users.js';
 import type { Notifier } from './notifications.js';
 
 export const SEND_MSG = {
@@ -164,9 +163,8 @@ export class MessageService {
     const gifts = new GiftRepository(trx);
     const now = this.now();
     const ids = batch.flatMap(({ request }) => [request.sender, request.receiver]);
-    const peers = await messages.peers(ids);
+    const { peers, deleted } = await messages.peersAndDeleted(ids);
     const blocked = await messages.blocked(batch.map(({ request }) => request));
-    const deleted = await new UserRepository(trx).deletedAmong(ids);
     const sessions = new Map<string, SessionRow>();
     const accepted: { slot: number; gift: { gift: GiftRow; balance: number } | null; row: NewMessage }[] = [];
     const results: SendResult[] = [];
