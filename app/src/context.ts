@@ -53,6 +53,13 @@ export interface ApiClient {
    * callers that must tell "no reply" from a refusal.
    */
   request<K extends EndpointKey>(key: K, ...params: CallArgs<K>): Promise<ApiResponse<Data<K>>>;
+  /**
+   * Sends the read `key` (a GET row) now, for a screen that will ask for it shortly (a page's first read,
+   * sent while the page's screen is still loading): the first identical call within a few seconds, before any
+   * write, takes its reply instead of sending again. Nothing is sent for a sign-in row without a login, and
+   * nothing is told: a read ahead that gets no reply is dropped, and the screen's own call goes out.
+   */
+  readAhead<K extends EndpointKey>(key: K, ...params: CallArgs<K>): void;
   /** The upload contract: multipart "index/upload", part "file", field `token`; reply parsed from text. */
   upload(file: Blob): Promise<ApiResponse<Data<'index.upload'>>>;
   /** Shows a text as a toast. */

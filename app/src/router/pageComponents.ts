@@ -1,6 +1,7 @@
 // The screen of every page of the table, each loaded lazily as a chunk of its own, so that the entry bundle
 // carries none of them. A page of the table without a screen here is a type error.
 import type { Component, InjectionKey } from 'vue';
+import type { ApiClient } from '@/context';
 import type { PagePath } from './pages';
 
 export type PageComponent = () => Promise<{ default: Component }>;
@@ -49,6 +50,15 @@ export const PAGE_COMPONENTS: Readonly<Record<PagePath, PageComponent>> = {
   'components/uc-userSearch/uc-userSearch': () => import('@/components/uc-userSearch/uc-userSearch.vue'),
   'components/uc-comment/uc-comment': () => import('@/components/uc-comment/uc-comment.vue'),
   'pages/mine/logOff': () => import('@/pages/mine/logOff.vue'),
+};
+
+/**
+ * The read a page's screen makes first, sent by the page frame as the page opens, while the screen's code is
+ * still on its way (ApiClient.readAhead): the screen's own read then takes the reply. It must be exactly the
+ * screen's first read (key, parameters, headers), or both go out.
+ */
+export const PAGE_FIRST_READS: Readonly<Partial<Record<PagePath, (api: ApiClient) => void>>> = {
+  'pages/index/square': (api) => api.readAhead('post.recommend', { page: 1 }),
 };
 
 /** Finds the screen of a page; the page frame asks it, tests hand in their own. */

@@ -20,6 +20,7 @@ export function scopedApi(api: ApiClient, gate: Gate): ApiClient {
   return {
     call: (key, ...params) => gate(api.call(key, ...params)),
     request: (key, ...params) => gate(api.request(key, ...params)),
+    readAhead: (key, ...params) => api.readAhead(key, ...params),
     upload: (file) => gate(api.upload(file)),
     msg: (text) => api.msg(text),
   };

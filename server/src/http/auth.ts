@@ -82,7 +82,8 @@ export async function resolveUserId(
   const { sessions, now } = request.server.deps;
   const login = await sessions.knownLogin(text, now());
   if (!login) return null;
-  if (login.user) request.user = login.user;
+  // The row, when the look-up read it, is not kept: `currentUser` on such a route fails every time, not only
+  // when the login was known.
   request.userId = login.userId;
   return login.userId;
 }

@@ -83,15 +83,18 @@ export interface ProfileRecord extends UserRecord {
   followed: boolean;
 }
 
-/** The row and the counts of a record's result row. */
+/**
+ * The row and the counts of a record's result row. The row is handed on as it came (its count columns
+ * beside the user's own): the records read only the fields they show, and a copy without them costs on
+ * every request.
+ */
 function split(row: UserRow & CountColumns): UserRecord {
-  const { follow_count, fans_count, digg_count, ...user } = row;
   return {
-    user,
+    user: row,
     counts: {
-      follow_count: Number(follow_count ?? 0),
-      fans_count: Number(fans_count ?? 0),
-      digg_count: Number(digg_count ?? 0),
+      follow_count: Number(row.follow_count ?? 0),
+      fans_count: Number(row.fans_count ?? 0),
+      digg_count: Number(row.digg_count ?? 0),
     },
   };
 }
@@ -103,9 +106,9 @@ export class UserRecordRepository {
   async own(userId: number, now: number): Promise<OwnRecord | undefined> {
     const row = await ownQuery.first(this.db, userId, now);
     if (!row) return undefined;
-    const { reserved_role_id, ...rest } = row;
+    const { reserved_role_id } = row;
     return {
-      ...split(rest),
+      ...split(row),
       reservedRoleId: reserved_role_id === null ? undefined : Number(reserved_role_id),
     };
   }
@@ -115,8 +118,7 @@ export class UserRecordRepository {
     // No user has id 0: a signed-out viewer follows nobody.
     const row = await profileQuery.first(this.db, userId, viewerId ?? 0);
     if (!row) return undefined;
-    const { is_follow, ...rest } = row;
-    return { ...split(rest), followed: is_follow !== null };
+    return { ...split(row), followed: row.is_follow !== null };
   }
 
   /** The user `userId` with the counts everyone may see. */

@@ -74,7 +74,9 @@ export function publicUser(
     total_mw: role?.role_mw ?? 0,
     achievements: role && role.achievements.length > 0 ? role.achievements.join(',') : null,
     content: role?.content ?? '',
-    ...counts,
+    follow_count: counts.follow_count,
+    fans_count: counts.fans_count,
+    digg_count: counts.digg_count,
   };
 }
 
@@ -84,13 +86,13 @@ export function ownUserInfo(
   counts: SocialCounts = NO_COUNTS,
   reserved?: RoleInfo,
 ): UserInfo {
-  return {
-    ...publicUser(user, role, counts),
+  // Added to the public record rather than spread into a new object: these are read on every request.
+  return Object.assign(publicUser(user, role, counts), {
     birthday: user.birthday,
     money: user.money,
     choose_num: user.choose_num,
     reserved_role: reserved ?? null,
-  };
+  });
 }
 
 export function userProfile(
@@ -99,10 +101,9 @@ export function userProfile(
   isFollow: boolean,
   counts: SocialCounts = NO_COUNTS,
 ): UserProfile {
-  return {
-    ...publicUser(user, role, counts),
-    is_follow: isFollow ? 1 : 0,
+  return Object.assign(publicUser(user, role, counts), {
+    is_follow: isFollow ? (1 as const) : (0 as const),
     tags: role?.titles ?? [],
     role: role ?? null,
-  };
+  });
 }

@@ -9,6 +9,7 @@ import {
   FAILURE_TOAST_WINDOW_MS,
   NETWORK_FAILED_MSG,
   NO_REPLY,
+  READ_AHEAD_MS,
   RequestNotSentError,
   SIGN_IN_REQUIRED_MSG,
 } from './apiClient';
@@ -349,5 +350,53 @@ describe('ApiClient: identical reads in flight', () => {
     answerReads();
     await Promise.all([first, second]);
     expect(server.sent('user.profile').map((r) => r.headers.token)).toEqual(['tok-1', 'tok-2']);
+  });
+});
+
+describe('ApiClient: reads asked ahead', () => {
+  it.each([
+    { between: 'nothing', sent: 1 },
+    { between: 'a write', sent: 2 },
+    { between: 'another login', sent: 2 },
+    { between: 'too long a wait', sent: 2 },
+  ])('the first identical read takes an answered read ahead, unless $between came between', async (c) => {
+    const { ctx, server, platform } = createTestContext({ storage: signedIn });
+    let answered = 0;
+    server.on('post.recommend', () => ({ data: { total: 1, last_page: 1, data: [{ id: ++answered }] } }));
+    const clock = vi.spyOn(Date, 'now');
+    try {
+      ctx.api.readAhead('post.recommend', { page: 1 });
+      await settle();
+      if (c.between === 'a write') await ctx.api.call('post.dig', { post_id: 3 });
+      if (c.between === 'another login') platform.storage.set('token', 'tok-2');
+      if (c.between === 'too long a wait') clock.mockReturnValue(Date.now() + READ_AHEAD_MS + 1);
+      const reply = await ctx.api.call('post.recommend', { page: 1 });
+      expect(server.sent('post.recommend')).toHaveLength(c.sent);
+      expect(reply.data.data[0]?.id).toBe(c.sent);
+      // Taken once: the next read goes out.
+      await ctx.api.call('post.recommend', { page: 1 });
+      expect(server.sent('post.recommend')).toHaveLength(c.sent + 1);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it("tells nothing of a read ahead that got no reply, and the screen's own read goes out", async () => {
+    const { ctx, server, platform } = createTestContext({ storage: signedIn });
+    server.once('post.recommend', Outcome.fail());
+    server.on('post.recommend', { data: { total: 0, last_page: 1, data: [] } });
+    ctx.api.readAhead('post.recommend', { page: 1 });
+    await settle();
+    expect(platform.ui.toasts).toEqual([]);
+    expect((await ctx.api.call('post.recommend', { page: 1 })).code).toBe(1);
+    expect(server.sent('post.recommend')).toHaveLength(2);
+  });
+
+  it('sends nothing ahead for a sign-in row without a login, and raises no login prompt', async () => {
+    const { ctx, server } = createTestContext();
+    ctx.api.readAhead('user.info');
+    await settle();
+    expect(server.sent('user.info')).toHaveLength(0);
+    expect(useUserStore(ctx.pinia).loginTipRaised).toBe(0);
   });
 });

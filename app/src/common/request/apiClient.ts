@@ -54,6 +54,8 @@ export const NO_REPLY = -1;
 /** The text of the local refusal of a sign-in row sent without a login. */
 export const SIGN_IN_REQUIRED_MSG = '请先登录';
 export const UPLOAD_PATH = 'index/upload';
+/** How long a read asked ahead waits for the identical read that takes it. */
+export const READ_AHEAD_MS = 10000;
 
 export type NotSentReason = 'unknown-key' | 'not-signed-in';
 
@@ -146,14 +148,24 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
    * the reply for itself. Identical means the same address, parameters and headers (the login token among
    * them, so two logins never share), and no write since the shared one started: every POST or PUT moves
    * `writes` on when it is sent and again when it settles, so a read asked after a write (or while one was
-   * on its way) never joins a read that may have been answered before it.
+   * on its way) never joins a read that may have been answered before it. A read asked ahead is shared the
+   * same way, also once it has been answered (see readAhead).
    */
   const inFlight = new Map<string, Promise<HttpReply>>();
   let writes = 0;
-  function shared(request: HttpRequest): Promise<HttpReply> {
+  /** What makes two reads identical, the count of writes so far among it. */
+  function readId(request: HttpRequest): string {
     const query = Object.entries(request.query ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const headers = Object.entries(request.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    const id = JSON.stringify([writes, request.url, query, headers]);
+    return JSON.stringify([writes, request.url, query, headers]);
+  }
+  function shared(request: HttpRequest): Promise<HttpReply> {
+    const id = readId(request);
+    const early = ahead.get(id);
+    if (early) {
+      ahead.delete(id);
+      if (now() <= early.until) return early.reply;
+    }
     const running = inFlight.get(id);
     if (running) return running;
     const started = http.request(request).finally(() => inFlight.delete(id));
@@ -161,16 +173,34 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return started;
   }
 
+  /**
+   * Reads asked ahead (a page's first read, sent while its screen is still loading), by read id: the first
+   * identical read takes the reply, answered or not, within READ_AHEAD_MS and before any write; a read ahead
+   * that got no reply is dropped, so that the page's own read goes out and is told as any other.
+   */
+  const ahead = new Map<string, { reply: Promise<HttpReply>; until: number }>();
+  function readAhead(request: HttpRequest): void {
+    const id = readId(request);
+    if (ahead.has(id)) return;
+    const reply = shared(request);
+    const entry = { reply, until: now() + READ_AHEAD_MS };
+    ahead.set(id, entry);
+    reply.catch(() => {
+      if (ahead.get(id) === entry) ahead.delete(id);
+    });
+  }
+
   function write(request: HttpRequest): Promise<HttpReply> {
     writes += 1;
     return http.request(request).finally(() => (writes += 1));
   }
 
-  async function send<T>(
+  /** The request of a call; throws RequestNotSentError for an unknown key, or a sign-in row without a login. */
+  function requestOf(
     key: string,
     params: object | undefined,
     options: CallOptions | undefined,
-  ): Promise<ApiResponse<T>> {
+  ): { request: HttpRequest; token: string; method: string } {
     const row = findEndpoint(key);
     if (!row) throw new RequestNotSentError('unknown-key', key);
     const token = session.token();
@@ -185,8 +215,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       timeoutMs: REQUEST_TIMEOUT_MS,
       ...(row.method === 'GET' ? { query: { ...params } } : { body: params ?? {} }),
     };
+    return { request, token, method: row.method };
+  }
+
+  async function send<T>(
+    key: string,
+    params: object | undefined,
+    options: CallOptions | undefined,
+  ): Promise<ApiResponse<T>> {
+    const { request, token, method } = requestOf(key, params, options);
     try {
-      const reply = await (row.method === 'GET' ? shared(request) : write(request));
+      const reply = await (method === 'GET' ? shared(request) : write(request));
       deps.onReachability?.(true);
       return checkLogin(parseEnvelope<T>(reply.text), token);
     } catch (error) {
@@ -223,6 +262,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         if (isNoReply(error)) log.debug(`api ${key}: ${describe(error)}`, error.message);
         throw error;
       });
+    },
+
+    readAhead<K extends EndpointKey>(key: K, ...[params, options]: CallArgs<K>): void {
+      const row = findEndpoint(key);
+      // Only reads, and only what could be sent now: nothing is told or raised for a read nobody has asked yet.
+      if (!row || row.method !== 'GET' || (row.auth && session.token() === '')) return;
+      readAhead(requestOf(key, params, options).request);
     },
 
     /** Rejects with TransferError when no reply came, so the caller can end its own waiting state. */
