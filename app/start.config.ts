@@ -41,8 +41,8 @@ function filesOf(bundle: OutputBundle, first: OutputChunk | undefined): string[]
 const AFTER = /<meta charset="UTF-8" \/>\n?/i;
 /** The entry's module script that Vite writes; in a build the start script loads the entry instead. */
 const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
-/** Loads the entry where the inline script did not run (app/public/start-fallback.js). */
-const FALLBACK = '/start-fallback.js';
+/** Loads the entry where the inline script did not run (app/public/static/start-fallback.js). */
+const FALLBACK = '/static/start-fallback.js';
 
 /**
  * The inline script, early in the head: in a build with the files of the start chunk and of the sign-in

@@ -70,3 +70,18 @@ test('the sign-in screen is drawn by the page itself first, and the app takes ov
   await page.waitForLoadState('load');
   await expect(copy).toBeHidden();
 });
+
+test('a page whose policy refuses the inline start script still starts the app', async ({ page }) => {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers(), 'content-security-policy': "script-src 'self'" };
+      await route.fulfill({ response, headers });
+    },
+  );
+  await page.goto('/');
+  await agreeToConsent(page);
+  await expectPage(page, 'pages/auth/login');
+  expect(await page.evaluate(() => document.documentElement.dataset.start)).toBeUndefined();
+});
