@@ -1,7 +1,8 @@
 // How the client's build is cut into files for a start.
 //
 // Two files carry a start: the entry (index.html's module with everything it imports) and the start chunk
-// (what a start draws, with everything it imports that the entry does not, and one stylesheet).
+// (what a start draws, with everything it imports that the entry does not, and one stylesheet); a third
+// holds the little of it that the sign-in screen needs too (Vant's popup base, for its toasts).
 // Left to itself the bundler cuts the start screens into some forty files by what each shares with other
 // pages, and on a phone's network every file is a round trip that a cold start waits for. Every other page
 // stays a chunk of its own, loaded when first opened.
@@ -24,17 +25,30 @@ export const START_MODULES = [
   'src/router/pullRefresh.ts',
 ];
 
+/**
+ * What a start that goes to sign-in loads: the sign-in screen and the toasts it shows at once. What these share
+ * with the start chunk is a chunk of its own, so that they never fetch the start chunk.
+ */
+export const SIGN_IN_MODULES = ['src/pages/auth/login.vue', 'src/platform/browser/vantUi.ts'];
+export const SHARED_CHUNK = 'start-shared';
+
 /** The module the page loads: Vite's own preload helpers and src/main.ts. */
 const ENTRY = 'index.html';
 
 type ChunkGroup = NonNullable<CodeSplittingOptions['groups']>[number];
 
+interface Modules {
+  entry: Set<string>;
+  start: Set<string>;
+  shared: Set<string>;
+}
+
 /**
- * The two groups. The entry's own modules are a group too: otherwise the bundler moves what the entry
- * shares with the start chunk into common chunks of their own, and the entry needs those files as well.
+ * The groups. The entry's own modules are a group too: otherwise the bundler moves what the entry shares
+ * with the start chunk into common chunks of their own, and the entry needs those files as well.
  */
 export function startChunks(appRoot = import.meta.dirname): ChunkGroup[] {
-  const passes = new WeakMap<ChunkingContext, { entry: Set<string>; start: Set<string> }>();
+  const passes = new WeakMap<ChunkingContext, Modules>();
   const staticImports = (ctx: ChunkingContext, roots: string[]): Set<string> => {
     const seen = new Set<string>();
     const visit = (id: string): void => {
@@ -46,15 +60,22 @@ export function startChunks(appRoot = import.meta.dirname): ChunkGroup[] {
     return seen;
   };
   // Worked out once per chunking pass (the context is that pass's).
-  const modules = (ctx: ChunkingContext): { entry: Set<string>; start: Set<string> } => {
+  const modules = (ctx: ChunkingContext): Modules => {
     let found = passes.get(ctx);
     if (!found) {
-      const entry = staticImports(ctx, [join(appRoot, ENTRY)]);
-      const drawn = staticImports(
-        ctx,
-        START_MODULES.map((file) => join(appRoot, file)),
-      );
-      found = { entry, start: new Set([...drawn].filter((id) => !entry.has(id))) };
+      const of = (files: string[]): Set<string> =>
+        staticImports(
+          ctx,
+          files.map((file) => join(appRoot, file)),
+        );
+      const entry = of([ENTRY]);
+      const signIn = of(SIGN_IN_MODULES);
+      const drawn = [...of(START_MODULES)].filter((id) => !entry.has(id));
+      found = {
+        entry,
+        start: new Set(drawn.filter((id) => !signIn.has(id))),
+        shared: new Set(drawn.filter((id) => signIn.has(id))),
+      };
       passes.set(ctx, found);
     }
     return found;
@@ -69,6 +90,12 @@ export function startChunks(appRoot = import.meta.dirname): ChunkGroup[] {
     {
       debugName: START_CHUNK,
       name: (id, ctx) => (modules(ctx).start.has(id) ? START_CHUNK : null),
+      includeDependenciesRecursively: false,
+      priority: 1,
+    },
+    {
+      debugName: SHARED_CHUNK,
+      name: (id, ctx) => (modules(ctx).shared.has(id) ? SHARED_CHUNK : null),
       includeDependenciesRecursively: false,
       priority: 1,
     },

@@ -64,9 +64,9 @@ const keepShellOnly: ManifestTransform = (entries) => {
 };
 
 export const installedApp: Partial<VitePWAOptions> = {
-  // registerSW.js: a file of its own, since the page's policy refuses inline scripts; it registers the
-  // worker after the page has loaded.
-  injectRegister: 'script',
+  // Inline in index.html (the server's policy allows the page's own inline scripts by their hashes): it
+  // registers the worker after the page has loaded.
+  injectRegister: 'inline',
   registerType: 'prompt',
   includeAssets: [],
   includeManifestIcons: false,

@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startChunks, vantByComponent } from './chunks.config';
 import { installedApp } from './pwa.config';
+import { startPaint } from './start.config';
 
 // The dev server proxies the API, the version check, sign-out, the agreement
 // pages and the chat socket to a running backend (npm start, or ORVESSA_BACKEND).
@@ -93,6 +94,7 @@ export default defineConfig({
     iconFontAsFile(),
     vantByComponent(),
     VitePWA(installedApp),
+    startPaint(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

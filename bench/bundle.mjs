@@ -99,7 +99,13 @@ async function main() {
   const manifest = JSON.parse(readFileSync(join(DIST_DIR, MANIFEST), 'utf8'));
   const html = htmlAssets(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'));
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  const entryKeys = [...html.scripts, ...html.preloads].map((file) => byFile.get(file)).filter(Boolean);
+  // The page's entry: its module script, or, where the page's start script loads it, the manifest's entry.
+  const entryKeys = [
+    ...new Set([
+      ...[...html.scripts, ...html.preloads].map((file) => byFile.get(file)).filter(Boolean),
+      ...Object.keys(manifest).filter((key) => manifest[key].isEntry),
+    ]),
+  ];
   if (!entryKeys.length) throw new Error('dist/index.html names no module script that the manifest knows');
   const startKey =
     Object.keys(manifest).find((key) => manifest[key].name === START_CHUNK) ??

@@ -688,7 +688,16 @@ const PICTURES = [
     webp: {},
   },
   { path: 'logo-108.png', width: 108, height: 108, draw: () => logoSquare(108), transparent: true },
-  { path: 'icons/app-192.png', width: 192, height: 192, draw: () => logoSquare(192), transparent: true },
+  // The page's icon, fetched with every cold start: small.
+  { path: 'icons/favicon-48.png', width: 48, height: 48, draw: () => logoSquare(48), transparent: true },
+  {
+    path: 'icons/app-192.png',
+    width: 192,
+    height: 192,
+    draw: () => logoSquare(192),
+    transparent: true,
+    palette: true,
+  },
   { path: 'icons/app-512.png', width: 512, height: 512, draw: () => logoSquare(512), transparent: true },
   { path: 'icons/app-maskable-512.png', width: 512, height: 512, draw: () => logoMaskable(512) },
   { path: 'avatar.png', width: 240, height: 240, draw: avatarDefault, transparent: true, palette: true },

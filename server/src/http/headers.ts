@@ -26,12 +26,14 @@ const DIRECTIVES: [string, string][] = [
 /**
  * The page may talk to its own origin and to the chat socket at the server's public address (an http(s)
  * origin). 'self' covers ws(s): of the same host only in newer browsers, so the socket is named as well.
+ * Inline scripts run only when their hash is named ("'sha256-...'", the client's own page).
  */
-export function contentSecurityPolicy(publicOrigin: string): string {
-  const socket = ` ${socketOrigin(publicOrigin)}`;
-  return DIRECTIVES.map(([name, value]) => `${name} ${value}${name === 'connect-src' ? socket : ''}`).join(
-    '; ',
-  );
+export function contentSecurityPolicy(publicOrigin: string, scriptHashes: readonly string[] = []): string {
+  const extra: Record<string, string> = {
+    'connect-src': ` ${socketOrigin(publicOrigin)}`,
+    'script-src': scriptHashes.map((hash) => ` '${hash}'`).join(''),
+  };
+  return DIRECTIVES.map(([name, value]) => `${name} ${value}${extra[name] ?? ''}`).join('; ');
 }
 
 const DATA_HEADERS = new Set([
@@ -56,7 +58,12 @@ function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, st
   return headers;
 }
 
-export function installSecurityHeaders(app: FastifyInstance): void {
+export interface SecurityHeaderOptions {
+  /** The hashes of the inline scripts the client's page carries, asked for every page. */
+  scriptHashes?: () => readonly string[];
+}
+
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions = {}): void {
   const fixed = helmetHeaders({
     contentSecurityPolicy: false,
     // Pages of this origin may still read each other's pictures when the client is served from a sibling host.
@@ -67,10 +74,12 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     strictTransportSecurity: false,
   });
   // The public address is settled once the server listens (its port may be chosen then).
-  let policy: { origin: string; text: string } | undefined;
+  let policy: { origin: string; hashes: readonly string[]; text: string } | undefined;
   const policyOf = (): string => {
     const origin = app.publicOrigin();
-    if (policy?.origin !== origin) policy = { origin, text: contentSecurityPolicy(origin) };
+    const hashes = options.scriptHashes?.() ?? [];
+    if (policy?.origin !== origin || policy.hashes !== hashes)
+      policy = { origin, hashes, text: contentSecurityPolicy(origin, hashes) };
     return policy.text;
   };
   // API replies are JSON for the app's own requests: no page to frame or to run scripts in, so they carry

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { connect } from 'node:net';
@@ -428,19 +429,24 @@ describe('pages', () => {
     expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
-  it('serves the built client with a policy that allows no inline script and no other host', async () => {
+  it("serves the built client with a policy that allows only the page's own inline scripts and no other host", async () => {
+    await mkdir(join(clientDir, 'assets'), { recursive: true });
+    const start = "document.documentElement.dataset.start = 'signIn';";
+    await writeFile(
+      join(clientDir, 'index.html'),
+      `<!doctype html><script>${start}</script><script type="module" src="/assets/app.js"></script>`,
+    );
     const built = await buildTestServer({ clientDir, publicUrl: 'https://orvessa.test:8443' });
     try {
-      await mkdir(join(clientDir, 'assets'), { recursive: true });
-      await writeFile(join(clientDir, 'index.html'), '<!doctype html><script src="/assets/app.js"></script>');
       const page = await built.app.inject({ url: '/', headers: { host: 'orvessa.test:8080' } });
       expect(page.body).toContain('/assets/app.js');
       const directives = String(page.headers['content-security-policy'])
         .split(';')
         .map((d) => d.trim());
+      const hash = createHash('sha256').update(start).digest('base64');
       expect(directives).toEqual(
         expect.arrayContaining([
-          "script-src 'self'",
+          `script-src 'self' 'sha256-${hash}'`,
           "object-src 'none'",
           "frame-ancestors 'self'",
           "connect-src 'self' wss://orvessa.test:8443",

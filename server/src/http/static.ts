@@ -1,7 +1,9 @@
 // The built client at "/", the agreement pages at "/app_file/", uploads at "/uploads/", with the security
 // headers of every reply. The client's files go out pre-compressed (brotli or gzip, made by its build) where
-// the browser accepts it; its hashed assets are cached for a year, everything else is revalidated.
-import { existsSync } from 'node:fs';
+// the browser accepts it; its hashed assets are cached for a year, everything else is revalidated. The page's
+// own inline scripts (the start script the client's build writes into index.html) are allowed by their hashes.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -23,8 +25,47 @@ export interface StaticDirs {
   uploadsDir: string;
 }
 
+/** An inline script of a page (a <script> element without src), its text as the browser hashes it. */
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The CSP hashes ("sha256-...") of the inline scripts of an HTML page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, text]) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`,
+  );
+}
+
+/** How often a new build's index.html is looked for, at most. */
+const INDEX_RECHECK_MS = 1000;
+
+/**
+ * The hashes of the client's index.html, read again when the file changes (a new build under a running
+ * server), looked at once a second at most; none while there is no page.
+ */
+function pageScriptHashes(indexFile: string): () => readonly string[] {
+  let hashes: readonly string[] = [];
+  let seenMtime = -1;
+  let checkedAt = -Infinity;
+  return () => {
+    const now = Date.now();
+    if (now - checkedAt < INDEX_RECHECK_MS) return hashes;
+    checkedAt = now;
+    let mtime = 0;
+    try {
+      mtime = statSync(indexFile).mtimeMs;
+    } catch {
+      mtime = 0;
+    }
+    if (mtime !== seenMtime) {
+      seenMtime = mtime;
+      hashes = mtime === 0 ? [] : Object.freeze(inlineScriptHashes(readFileSync(indexFile, 'utf8')));
+    }
+    return hashes;
+  };
+}
+
 export async function installStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, { scriptHashes: pageScriptHashes(join(dirs.clientDir, 'index.html')) });
 
   const hashedDir = join(dirs.clientDir, HASHED_ASSETS_DIR) + sep;
 

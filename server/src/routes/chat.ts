@@ -2,7 +2,7 @@
 // peer, made on first use), "chat.lists" (the caller's sessions), "message.lists" (one summary per peer with
 // the count of unread messages) and "message.readall" (everything sent to the caller marked read).
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../http/auth.js';
+import { currentUser, currentUserId } from '../http/auth.js';
 import { route } from '../http/route.js';
 
 /** Sessions listed when the caller names no page size: the messages tab takes them all at once. */
@@ -18,12 +18,21 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     envelopes.ok(await conversations.single(currentUser(request).id, user_id, now())),
   );
 
-  route(app, 'chat.lists', async ({ page = 1, limit = DEFAULT_LIMIT }, request) =>
-    envelopes.ok(await conversations.sessions(currentUser(request).id, { page, limit })),
+  // The lists need the caller's id only: a login known from the last seconds gives it without a read.
+  route(
+    app,
+    'chat.lists',
+    async ({ page = 1, limit = DEFAULT_LIMIT }, request) =>
+      envelopes.ok(await conversations.sessions(currentUserId(request), { page, limit })),
+    { loginReads: 'id' },
   );
 
-  route(app, 'message.lists', async ({ page = 1, limit = DEFAULT_LIMIT }, request) =>
-    envelopes.ok(await conversations.summaries(currentUser(request).id, { page, limit })),
+  route(
+    app,
+    'message.lists',
+    async ({ page = 1, limit = DEFAULT_LIMIT }, request) =>
+      envelopes.ok(await conversations.summaries(currentUserId(request), { page, limit })),
+    { loginReads: 'id' },
   );
 
   route(app, 'message.readall', async (_input, request) =>

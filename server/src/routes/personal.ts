@@ -129,8 +129,12 @@ async function contactRoutes(app: FastifyInstance): Promise<void> {
   const { envelopes, now } = app.deps;
   const { contacts } = app.deps.personal;
 
-  route(app, 'user_follow.lists', async ({ type = 'follow', page = 1, limit = 10 }, request) =>
-    envelopes.ok(await contacts.followList(currentUser(request).id, type, { page, limit })),
+  route(
+    app,
+    'user_follow.lists',
+    async ({ type = 'follow', page = 1, limit = 10 }, request) =>
+      envelopes.ok(await contacts.followList(currentUserId(request), type, { page, limit })),
+    { loginReads: 'id' },
   );
 
   route(app, 'user_view.lists', async ({ page = 1, limit = 10 }, request) =>

@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { START_KEYS } from '../../../start.config';
+import { hasConsented } from '../../consent/consent';
+import { storedToken } from '../../session';
+import { createBrowserStorage } from './storage';
+import { startScript, whenCopyDrawn, type CopyWindow, type StartHints, type StartPage } from './startPaint';
+
+const HINTS: StartHints = {
+  entry: '/assets/index-1.js',
+  signIn: ['/assets/login-1.js', '/assets/login-1.css', '/static/embed/loginBg.webp'],
+  app: ['/assets/start-1.js', '/assets/start-1.css'],
+  pages: { 'pages/index/square': ['/static/embed/sexBg.webp'] },
+};
+
+/** What the app itself does at start with this storage: the consent gate, sign-in, or the app. */
+function appStart(): string {
+  const storage = createBrowserStorage();
+  if (!hasConsented(storage)) return 'consent';
+  return storedToken(storage) === '' ? 'signIn' : 'app';
+}
+
+// A document of its own, which fetches nothing it is asked to load.
+let doc: Document;
+/** What the script has asked the page for: [rel or "script", address]. */
+const early = (): string[][] =>
+  [...doc.head.querySelectorAll('link, script')].map((el) =>
+    el instanceof HTMLScriptElement
+      ? ['script', el.getAttribute('src') ?? '']
+      : [el.getAttribute('rel') ?? '', el.getAttribute('href') ?? ''],
+  );
+/** The page the script runs on; `loaded` runs what it has left for the load event. */
+function pageOf(address: string): StartPage & { loaded: () => void } {
+  const waiting: (() => void)[] = [];
+  return {
+    storage: () => localStorage,
+    doc,
+    address,
+    afterLoad: (then) => waiting.push(then),
+    loaded: () => waiting.splice(0).forEach((then) => then()),
+  };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  doc = document.implementation.createHTMLDocument('');
+});
+
+describe('the start script', () => {
+  it.each([
+    ['nothing stored', {}],
+    ['the consent only', { consent: 'true' }],
+    ['a refused consent', { consent: 'false', token: '"t1"' }],
+    ['an empty token', { consent: 'true', token: '""' }],
+    ['a token', { consent: 'true', token: '"t1"' }],
+    ['a numeric token', { consent: 'true', token: '17' }],
+    ['a broken token', { consent: 'true', token: '{not json' }],
+    ['a token that is a record', { consent: 'true', token: '{"a":1}' }],
+    ['the consent as text', { consent: '"true"', token: '"t1"' }],
+  ])('with %s guesses the start the app makes', (_name, stored: { consent?: string; token?: string }) => {
+    if (stored.consent !== undefined) localStorage.setItem(START_KEYS.consent, stored.consent);
+    if (stored.token !== undefined) localStorage.setItem(START_KEYS.token, stored.token);
+    const start = startScript(START_KEYS, HINTS, pageOf(''));
+    expect(start).toBe(appStart());
+    expect(doc.documentElement.dataset.start).toBe(start);
+  });
+
+  it('loads the app at once with the files of its start, or, for sign-in, once the page has loaded', () => {
+    localStorage.setItem(START_KEYS.consent, 'true');
+    const signIn = pageOf('#/pages/index/square');
+    startScript(START_KEYS, HINTS, signIn);
+    expect(early()).toEqual([]);
+    signIn.loaded();
+    expect(early()).toEqual([
+      ['modulepreload', '/assets/login-1.js'],
+      ['preload', '/assets/login-1.css'],
+      ['preload', '/static/embed/loginBg.webp'],
+      ['script', '/assets/index-1.js'],
+    ]);
+    const [, style, picture] = doc.head.querySelectorAll('link');
+    expect([style.as, style.crossOrigin, picture.as]).toEqual(['style', '', 'image']);
+    expect(doc.head.querySelector('script')?.type).toBe('module');
+
+    doc = document.implementation.createHTMLDocument('');
+    localStorage.setItem(START_KEYS.token, '"t1"');
+    startScript(START_KEYS, HINTS, pageOf('#/pages/index/square?x=1'));
+    expect(early().map(([, href]) => href)).toEqual([
+      '/assets/start-1.js',
+      '/assets/start-1.css',
+      '/static/embed/sexBg.webp',
+      '/assets/index-1.js',
+    ]);
+
+    doc = document.implementation.createHTMLDocument('');
+    startScript(START_KEYS, HINTS, pageOf('#/pages/index/index'));
+    expect(early().map(([, href]) => href)).toEqual([
+      '/assets/start-1.js',
+      '/assets/start-1.css',
+      '/assets/index-1.js',
+    ]);
+
+    doc = document.implementation.createHTMLDocument('');
+    localStorage.clear();
+    startScript(START_KEYS, HINTS, pageOf(''));
+    expect(early()).toEqual([['script', '/assets/index-1.js']]);
+  });
+
+  it('loads the app, without a copy, where the storage cannot be read', () => {
+    const page = {
+      ...pageOf(''),
+      storage: () => {
+        throw new Error('storage is disabled');
+      },
+    };
+    expect(startScript(START_KEYS, HINTS, page)).toBe('consent');
+    expect(early()).toEqual([['script', '/assets/index-1.js']]);
+  });
+
+  it('waits for the load event and a drawn picture, or half a second after the load event', () => {
+    const win = new EventTarget();
+    const observers: { report: (urls: string[]) => void; disconnected: boolean }[] = [];
+    const timers: (() => void)[] = [];
+    Object.assign(win, {
+      setTimeout: (run: () => void) => timers.push(run),
+      PerformanceObserver: class {
+        disconnected = false;
+        constructor(report: (list: { getEntries: () => { url: string }[] }, observer: unknown) => void) {
+          observers.push({
+            report: (urls) => report({ getEntries: () => urls.map((url) => ({ url })) }, this),
+            disconnected: false,
+          });
+        }
+        observe(): void {}
+        disconnect(): void {
+          observers[0].disconnected = true;
+        }
+      },
+    });
+    let runs = 0;
+    whenCopyDrawn(() => (runs += 1), win as unknown as CopyWindow);
+    expect(observers).toHaveLength(0);
+    win.dispatchEvent(new Event('load'));
+    observers[0].report(['']);
+    expect(observers[0].disconnected).toBe(false);
+    observers[0].report(['/static/logo-circle.webp']);
+    expect(observers[0].disconnected).toBe(true);
+    timers.forEach((run) => run());
+    expect(runs).toBe(1);
+  });
+
+  it('runs from its own text, as the build inlines it', () => {
+    localStorage.setItem(START_KEYS.consent, 'true');
+    const run = new Function(
+      'page',
+      `return (${startScript.toString()})(${JSON.stringify(START_KEYS)}, ${JSON.stringify(HINTS)}, page);`,
+    ) as (page: StartPage) => string;
+    expect(run(pageOf(''))).toBe('signIn');
+    expect(doc.documentElement.dataset.start).toBe('signIn');
+  });
+});

@@ -1,0 +1,168 @@
+// The first paint before the app has loaded. index.html carries a static copy of the sign-in screen
+// (#start-paint) and, inlined by the build (app/start.config.ts), `startScript`: before the page is parsed
+// it tells from the device's storage where the app will start, shows the copy when that is the sign-in
+// screen, and loads the app: at once, with the files that start needs, or, on a start that goes to sign-in,
+// once the copy has been drawn with its pictures, so that what is seen first gets the network first. Once the app
+// has drawn its own first page beneath the copy, `handOverStartPaint` takes the copy away.
+
+/** The storage keys the app's start depends on, as kept in localStorage (with their prefix). */
+export interface StartKeys {
+  consent: string;
+  token: string;
+}
+
+/**
+ * The app's entry script, and addresses to fetch early for each start: scripts as module preloads,
+ * stylesheets and pictures as preloads.
+ */
+export interface StartHints {
+  entry: string;
+  signIn: string[];
+  app: string[];
+  /** Pictures of the page a link opens (its page path) on a signed-in start. */
+  pages: Record<string, string[]>;
+}
+
+export type StartKind = 'consent' | 'signIn' | 'app';
+
+/** What the script works on: the page's storage (may throw), document and address, and its load event. */
+export interface StartPage {
+  storage: () => Storage;
+  doc: Document;
+  /** The page's hash ("#/pages/index/square?..."). */
+  address: string;
+  /** Runs `then` once the page has loaded (its pictures too) and been drawn. */
+  afterLoad: (then: () => void) => void;
+}
+
+/**
+ * Where the app will start (the consent gate, the sign-in screen, or the app itself), by the rules of the
+ * consent and the session: the consent is the stored `true`, a login is a stored non-empty text or a number.
+ * Marks the document with it (`data-start`), which shows the sign-in copy, and loads the app.
+ *
+ * Inlined into index.html as text: it must use nothing from outside its own body.
+ */
+export function startScript(keys: StartKeys, hints: StartHints, page: StartPage): StartKind {
+  const { doc } = page;
+  const read = (key: string): unknown => {
+    const text = page.storage().getItem(key);
+    if (text === null) return '';
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return '';
+    }
+  };
+  let start: StartKind = 'app';
+  try {
+    const token = read(keys.token);
+    const signedIn = (typeof token === 'string' && token !== '') || typeof token === 'number';
+    if (read(keys.consent) !== true) start = 'consent';
+    else if (!signedIn) start = 'signIn';
+  } catch {
+    // Storage that cannot be read: the app decides by itself, without a copy.
+    start = 'consent';
+  }
+  doc.documentElement.dataset.start = start;
+  const path = page.address.replace(/^#\/?/, '').split('?')[0];
+  const early =
+    start === 'signIn' ? hints.signIn : start === 'app' ? [...hints.app, ...(hints.pages[path] ?? [])] : [];
+  const load = (): void => {
+    for (const href of early) {
+      const link = doc.createElement('link');
+      if (/\.js$/.test(href)) link.rel = 'modulepreload';
+      else {
+        link.rel = 'preload';
+        link.as = /\.css$/.test(href) ? 'style' : 'image';
+      }
+      link.href = href;
+      if (link.rel === 'preload' && link.as === 'style') link.crossOrigin = '';
+      doc.head.appendChild(link);
+    }
+    if (!hints.entry) return;
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = hints.entry;
+    doc.head.appendChild(script);
+  };
+  if (start === 'signIn') page.afterLoad(load);
+  else load();
+  return start;
+}
+
+/** The part of the window `whenCopyDrawn` uses. */
+export interface CopyWindow {
+  addEventListener: Window['addEventListener'];
+  setTimeout: (run: () => void, ms?: number) => unknown;
+  PerformanceObserver: typeof PerformanceObserver;
+}
+
+/**
+ * Runs `then` once the page has loaded and a picture of it (the copy's logo) has been drawn, or a moment after
+ * the load event where no such paint is reported (a page in the background, a browser without the report).
+ *
+ * Inlined into index.html as text, like `startScript`: it must use nothing from outside its own body.
+ */
+export function whenCopyDrawn(then: () => void, win: CopyWindow): void {
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  win.addEventListener(
+    'load',
+    () => {
+      // At most half a second after the load event.
+      win.setTimeout(go, 500);
+      try {
+        new win.PerformanceObserver((list, observer) => {
+          if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url)) return;
+          observer.disconnect();
+          win.setTimeout(go);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      } catch {
+        go();
+      }
+    },
+    { once: true },
+  );
+}
+
+/** How long the copy waits for the pictures of the app's first page, at most. */
+const PICTURES_WAIT_MS = 800;
+
+/**
+ * Takes the static copy away once the app has drawn a page of its own (a page frame whose screen has
+ * loaded, or that says it could not) and that page's pictures are ready, so that nothing flashes; at once
+ * when the copy is not shown.
+ */
+export function handOverStartPaint(doc: Document): void {
+  const copy = doc.getElementById('start-paint');
+  if (!copy) return;
+  if (doc.documentElement.dataset.start !== 'signIn') {
+    copy.remove();
+    return;
+  }
+  const root = doc.getElementById('app') ?? doc.body;
+  const drawnPage = (): Element | null => root.querySelector('.page-frame:not(.page-frame--loading)');
+  const takeAway = (page: Element): void => {
+    const pictures = [...page.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
+    const wait = new Promise((done) => setTimeout(done, PICTURES_WAIT_MS));
+    void Promise.race([Promise.all(pictures), wait]).then(() =>
+      requestAnimationFrame(() => {
+        copy.remove();
+        delete doc.documentElement.dataset.start;
+      }),
+    );
+  };
+  const now = drawnPage();
+  if (now) return takeAway(now);
+  const observer = new MutationObserver(() => {
+    const page = drawnPage();
+    if (!page) return;
+    observer.disconnect();
+    takeAway(page);
+  });
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}

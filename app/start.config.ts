@@ -1,0 +1,97 @@
+// The first paint (src/platform/browser/startPaint.ts): the build inlines `startScript` into index.html,
+// with the storage keys the app's start reads and the files each kind of start fetches first.
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+import { START_CHUNK } from './chunks.config';
+import { CONSENT_STORAGE_KEY } from './src/consent/consent';
+import { STORAGE_PREFIX } from './src/platform/browser/storage';
+import {
+  startScript,
+  whenCopyDrawn,
+  type StartHints,
+  type StartKeys,
+} from './src/platform/browser/startPaint';
+import { STORAGE_KEYS } from './src/session';
+
+/** The sign-in screen's module: its chunk and what it imports are fetched at once on a start that goes there. */
+const SIGN_IN_SCREEN = '/src/pages/auth/login.vue';
+/** Pictures drawn at once (their stylesheets name them): the sign-in background, the square's. */
+const SIGN_IN_PICTURES = ['/static/embed/loginBg.webp'];
+const PAGE_PICTURES: Record<string, string[]> = { 'pages/index/square': ['/static/embed/sexBg.webp'] };
+
+export const START_KEYS: StartKeys = {
+  consent: STORAGE_PREFIX + CONSENT_STORAGE_KEY,
+  token: STORAGE_PREFIX + STORAGE_KEYS.token,
+};
+
+/** The files of a chunk and of the chunks it imports statically, the entry's left out (the page loads it). */
+function filesOf(bundle: OutputBundle, first: OutputChunk | undefined): string[] {
+  const files = new Set<string>();
+  const visit = (chunk: OutputBundle[string] | undefined): void => {
+    if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(`/${chunk.fileName}`)) return;
+    files.add(`/${chunk.fileName}`);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
+    for (const next of chunk.imports) visit(bundle[next]);
+  };
+  visit(first);
+  return [...files];
+}
+
+/** Where the script goes: right after the character set, before any stylesheet (a script waits for those). */
+const AFTER = /<meta charset="UTF-8" \/>\n?/i;
+/** The entry's module script that Vite writes; in a build the start script loads the entry instead. */
+const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** Loads the entry where the inline script did not run (app/public/start-fallback.js). */
+const FALLBACK = '/start-fallback.js';
+
+/**
+ * The inline script, early in the head: in a build with the files of the start chunk and of the sign-in
+ * screen. The server allows it by its hash.
+ */
+export function startPaint(): Plugin {
+  return {
+    name: 'orvessa:start-paint',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The dev server has no bundle: it gets the script without early fetches.
+        const bundle: OutputBundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+        const hints: StartHints = ctx.bundle
+          ? {
+              entry: '',
+              signIn: [
+                ...filesOf(
+                  bundle,
+                  chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SIGN_IN_SCREEN)),
+                ),
+                ...SIGN_IN_PICTURES,
+              ],
+              app: filesOf(
+                bundle,
+                chunks.find((chunk) => chunk.name === START_CHUNK && !chunk.facadeModuleId),
+              ),
+              pages: PAGE_PICTURES,
+            }
+          : { entry: '', signIn: [], app: [], pages: {} };
+        // In a build the page fetches the entry through the script: the fallback names it for a page whose
+        // policy refuses the inline script. A start that goes to sign-in loads it once the copy has been drawn.
+        let out = html;
+        if (ctx.bundle) {
+          const tag = ENTRY_TAG.exec(html);
+          if (!tag) throw new Error('index.html has no entry module script for the start script to load');
+          hints.entry = tag[1];
+          out = html.replace(
+            tag[0],
+            `\n    <script defer src="${FALLBACK}" data-entry="${tag[1]}"></script>`,
+          );
+        }
+        const page = `{ storage: () => localStorage, doc: document, address: location.hash, afterLoad: (then) => (${whenCopyDrawn.toString()})(then, window) }`;
+        const call = `(${startScript.toString()})(${JSON.stringify(START_KEYS)}, ${JSON.stringify(hints)}, ${page});`;
+        if (!AFTER.test(out))
+          throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');
+        return out.replace(AFTER, (meta) => `${meta.trimEnd()}\n    <script>${call}</script>\n`);
+      },
+    },
+  };
+}
