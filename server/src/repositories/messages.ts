@@ -53,11 +53,26 @@ export function pairOf(a: number, b: number): { user_low: number; user_high: num
   return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
 }
 
+/** Rows per insert statement at most (six parameters each: 3,072, well under every engine's limit). */
+const INSERT_CHUNK = 512;
 /**
- * Rows per insert statement: a whole batch of the message writer in one (six parameters each: 3,000, well
- * under SQLite's 32,766 and PostgreSQL's 65,535).
+ * An insert holds a whole number of steps of rows, or fewer rows than a step. SQLite keeps each statement
+ * text it has prepared (dialect.ts), and a statement costs memory in proportion to its rows: one text for
+ * every row count up to 512 would hold about 80 MB, these 47 about 5 MB. A batch takes two inserts at most.
  */
-const INSERT_CHUNK = 500;
+const INSERT_STEP = 16;
+
+/** The rows of each insert statement for `count` rows. */
+export function insertSizes(count: number): number[] {
+  const sizes: number[] = [];
+  for (let left = count; left > 0;) {
+    const size =
+      left >= INSERT_CHUNK ? INSERT_CHUNK : left >= INSERT_STEP ? left - (left % INSERT_STEP) : left;
+    sizes.push(size);
+    left -= size;
+  }
+  return sizes;
+}
 
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
@@ -138,13 +153,14 @@ export class MessageRepository {
   }
 
   /**
-   * Inserts the messages with as few statements as the parameter limit allows; resolves with their ids in
-   * the order given (a multi-row insert numbers its rows in order, in SQLite as in PostgreSQL).
+   * Inserts the messages in a few statements (`insertSizes`); resolves with their ids in the order given (a
+   * multi-row insert numbers its rows in order, in SQLite as in PostgreSQL).
    */
   async insertMessages(rows: readonly NewMessage[]): Promise<number[]> {
     const ids: number[] = [];
-    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-      const chunk = rows.slice(i, i + INSERT_CHUNK);
+    let start = 0;
+    for (const size of insertSizes(rows.length)) {
+      const chunk = rows.slice(start, (start += size));
       const made = await this.db.insertInto('messages').values(chunk).returning('id').execute();
       if (made.length !== chunk.length) throw new Error('messages were not all stored');
       ids.push(...made.map((row) => row.id).sort((a, b) => a - b));
