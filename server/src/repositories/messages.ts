@@ -74,6 +74,21 @@ export function insertSizes(count: number): number[] {
   return sizes;
 }
 
+/**
+ * The list padded to the next power of two with copies of its last item, which changes nothing an `in (…)`
+ * or a `case` matches: the writer's queries over a batch then have a dozen statement texts each, not one for
+ * every length (SQLite keeps each text it prepared, some hundred KB for a long one).
+ */
+export function padded<T>(list: readonly T[]): T[] {
+  const out = [...list];
+  const last = out[out.length - 1];
+  if (last === undefined) return out;
+  let size = 1;
+  while (size < out.length) size *= 2;
+  while (out.length < size) out.push(last);
+  return out;
+}
+
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
 export class MessageRepository {
@@ -96,7 +111,7 @@ export class MessageRepository {
       .leftJoin('roles', 'roles.id', 'users.role_id')
       .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
       .select(['users.id', 'users.avatar', 'users.deletetime', 'roles.realname', 'role_dynasties.dynasty'])
-      .where('users.id', 'in', [...new Set(ids)])
+      .where('users.id', 'in', padded([...new Set(ids)]))
       .execute();
     for (const row of rows) {
       peers.set(row.id, {
@@ -117,8 +132,8 @@ export class MessageRepository {
     const rows = await this.db
       .selectFrom('user_blacks')
       .select(['user_id', 'black_id'])
-      .where('user_id', 'in', [...new Set(pairs.map((p) => p.receiver))])
-      .where('black_id', 'in', [...new Set(pairs.map((p) => p.sender))])
+      .where('user_id', 'in', padded([...new Set(pairs.map((p) => p.receiver))]))
+      .where('black_id', 'in', padded([...new Set(pairs.map((p) => p.sender))]))
       .execute();
     for (const row of rows) blocked.add(`${row.user_id}>${row.black_id}`);
     return blocked;
@@ -175,7 +190,7 @@ export class MessageRepository {
    */
   async touchSessions(touched: ReadonlyMap<number, SessionTouch>, time: number): Promise<void> {
     if (touched.size === 0) return;
-    const sessions = [...touched].sort(([a], [b]) => a - b);
+    const sessions = padded([...touched].sort(([a], [b]) => a - b));
     const cases = (value: (touch: SessionTouch) => number) =>
       sql.join(
         sessions.map(([session, touch]) => sql`when ${session} then cast(${value(touch)} as integer)`),
