@@ -4,6 +4,8 @@
 //       p50 and p99 from send to delivery, lost and doubled messages (target p99 < 25 ms, none lost);
 //   (b) throughput: 200 clients each keeping 10 messages in flight: delivered messages a second
 //       (target: at least 0.6 of the bare relay's; every message the server delivers is stored first);
+//       each row also prints the CPU the relay or the chat server used (per message, too) and the clients'
+//       CPU: a ratio taken on a busy machine, or one whose clients are the limit, shows there;
 //   (c) drops: 200 clients through a loopback proxy that cuts every connection for 2 s every 10 s for a
 //       minute; clients reconnect and catch up through the history: every message the server echoed must
 //       reach its receiver exactly once, live or through the history (target 100 % and 0 doubled).

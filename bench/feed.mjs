@@ -2,7 +2,8 @@
 // The square's lists on a database of 100,000 posts: "post.recommend" page 1 and page 500, a topic's page
 // 500, "post.detail" and a user's posts, each beside a bare Fastify route answering the same bytes in the
 // same run (50 connections over loopback). Prints requests per second, p50, p99, the ratio to the bare
-// route, page 500 against page 1, and the query plans of the page queries.
+// route, page 500 against page 1, and the query plans of the page queries. Page 1 is measured signed out and
+// signed in (a user who liked posts on it: each card carries the viewer's own flags).
 // Targets: at least 0.5 of the bare route, p99 under 20 ms, page 500 within 1.5x of page 1 (printed only).
 //
 //   node bench/feed.mjs                 BENCH_SECONDS=10 for longer runs, BENCH_POSTS for another size
@@ -18,9 +19,9 @@ import { portOf, startOn, stop } from './lib/server.mjs';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
-async function measure(url) {
-  await autocannon({ url, connections: CONNECTIONS, duration: 1 });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+async function measure(url, headers = {}) {
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });
+  const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
@@ -60,17 +61,35 @@ for (const [name, text, args] of [
 }
 db.close();
 
-const server = await startOn(dataDir);
+const FIXED_CODE = '012345';
+const server = await startOn(dataDir, { SMS_FIXED_CODE: FIXED_CODE });
+const api = async (path, body, token) => {
+  const reply = await fetch(`http://127.0.0.1:${server.port}/api/hey/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+};
+await api('sms/send_sms', { mobile: '13800138000' });
+const token = (await api('user/smslogin', { mobile: '13800138000', code: FIXED_CODE })).data?.token;
+if (!token) throw new Error('signing in failed');
+const firstPage = (
+  await (await fetch(`http://127.0.0.1:${server.port}/api/hey/post/recommend?page=1`)).json()
+).data;
+for (const card of firstPage.data.slice(0, 3)) await api('post/dig', { post_id: card.id }, token);
+const signedIn = { token };
 const rows = [
   ['post.recommend page 1', 'post/recommend?page=1'],
+  ['post.recommend page 1 (signed in)', 'post/recommend?page=1', signedIn],
   ['post.recommend page 500', 'post/recommend?page=500'],
   ['topic page 500', `post/recommend?page=500&post_cate_id=${topic}`],
   ['post.detail', `post/detail?post_id=${middle.id}`],
   ['post.user page 1', `post/user?user_id=${middle.user_id}&page=1`],
 ];
 const bareRoutes = [];
-for (const [i, [, path]] of rows.entries()) {
-  const reply = await fetch(`http://127.0.0.1:${server.port}/api/hey/${path}`);
+for (const [i, [, path, headers]] of rows.entries()) {
+  const reply = await fetch(`http://127.0.0.1:${server.port}/api/hey/${path}`, { headers });
   const body = await reply.text();
   if (JSON.parse(body).code !== 1) throw new Error(`${path} answered ${body.slice(0, 200)}`);
   bareRoutes.push({ path: `/bare/${i}`, body });
@@ -89,8 +108,8 @@ try {
   const header = ['row', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'ratio', ''];
   const table = [];
   const rps = {};
-  for (const [i, [name, path]] of rows.entries()) {
-    const real = await measure(`http://127.0.0.1:${server.port}/api/hey/${path}`);
+  for (const [i, [name, path, headers]] of rows.entries()) {
+    const real = await measure(`http://127.0.0.1:${server.port}/api/hey/${path}`, headers);
     const yard = await measure(`http://127.0.0.1:${barePort}/bare/${i}`);
     rps[name] = real;
     const ratio = real.rps / yard.rps;

@@ -53,11 +53,41 @@ export function pairOf(a: number, b: number): { user_low: number; user_high: num
   return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
 }
 
+/** Rows per insert statement at most (six parameters each: 3,072, well under every engine's limit). */
+const INSERT_CHUNK = 512;
 /**
- * Rows per insert statement: a whole batch of the message writer in one (six parameters each: 3,000, well
- * under SQLite's 32,766 and PostgreSQL's 65,535).
+ * An insert holds a whole number of steps of rows, or fewer rows than a step. SQLite keeps each statement
+ * text it has prepared (dialect.ts), and a statement costs memory in proportion to its rows: one text for
+ * every row count up to 512 would hold about 80 MB, these 47 about 5 MB. A batch takes two inserts at most.
  */
-const INSERT_CHUNK = 500;
+const INSERT_STEP = 16;
+
+/** The rows of each insert statement for `count` rows. */
+export function insertSizes(count: number): number[] {
+  const sizes: number[] = [];
+  for (let left = count; left > 0;) {
+    const size =
+      left >= INSERT_CHUNK ? INSERT_CHUNK : left >= INSERT_STEP ? left - (left % INSERT_STEP) : left;
+    sizes.push(size);
+    left -= size;
+  }
+  return sizes;
+}
+
+/**
+ * The list padded to the next power of two with copies of its last item, which changes nothing an `in (…)`
+ * or a `case` matches: the writer's queries over a batch then have a dozen statement texts each, not one for
+ * every length (SQLite keeps each text it prepared, some hundred KB for a long one).
+ */
+export function padded<T>(list: readonly T[]): T[] {
+  const out = [...list];
+  const last = out[out.length - 1];
+  if (last === undefined) return out;
+  let size = 1;
+  while (size < out.length) size *= 2;
+  while (out.length < size) out.push(last);
+  return out;
+}
 
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
@@ -81,7 +111,7 @@ export class MessageRepository {
       .leftJoin('roles', 'roles.id', 'users.role_id')
       .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
       .select(['users.id', 'users.avatar', 'users.deletetime', 'roles.realname', 'role_dynasties.dynasty'])
-      .where('users.id', 'in', [...new Set(ids)])
+      .where('users.id', 'in', padded([...new Set(ids)]))
       .execute();
     for (const row of rows) {
       peers.set(row.id, {
@@ -102,8 +132,8 @@ export class MessageRepository {
     const rows = await this.db
       .selectFrom('user_blacks')
       .select(['user_id', 'black_id'])
-      .where('user_id', 'in', [...new Set(pairs.map((p) => p.receiver))])
-      .where('black_id', 'in', [...new Set(pairs.map((p) => p.sender))])
+      .where('user_id', 'in', padded([...new Set(pairs.map((p) => p.receiver))]))
+      .where('black_id', 'in', padded([...new Set(pairs.map((p) => p.sender))]))
       .execute();
     for (const row of rows) blocked.add(`${row.user_id}>${row.black_id}`);
     return blocked;
@@ -138,13 +168,14 @@ export class MessageRepository {
   }
 
   /**
-   * Inserts the messages with as few statements as the parameter limit allows; resolves with their ids in
-   * the order given (a multi-row insert numbers its rows in order, in SQLite as in PostgreSQL).
+   * Inserts the messages in a few statements (`insertSizes`); resolves with their ids in the order given (a
+   * multi-row insert numbers its rows in order, in SQLite as in PostgreSQL).
    */
   async insertMessages(rows: readonly NewMessage[]): Promise<number[]> {
     const ids: number[] = [];
-    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-      const chunk = rows.slice(i, i + INSERT_CHUNK);
+    let start = 0;
+    for (const size of insertSizes(rows.length)) {
+      const chunk = rows.slice(start, (start += size));
       const made = await this.db.insertInto('messages').values(chunk).returning('id').execute();
       if (made.length !== chunk.length) throw new Error('messages were not all stored');
       ids.push(...made.map((row) => row.id).sort((a, b) => a - b));
@@ -159,7 +190,7 @@ export class MessageRepository {
    */
   async touchSessions(touched: ReadonlyMap<number, SessionTouch>, time: number): Promise<void> {
     if (touched.size === 0) return;
-    const sessions = [...touched].sort(([a], [b]) => a - b);
+    const sessions = padded([...touched].sort(([a], [b]) => a - b));
     const cases = (value: (touch: SessionTouch) => number) =>
       sql.join(
         sessions.map(([session, touch]) => sql`when ${session} then cast(${value(touch)} as integer)`),

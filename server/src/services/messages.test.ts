@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.js';
 import type { TestServer } from '../../test/helper.js';
 import { buildTestServer, createUserSession } from '../../test/helper.js';
+import { insertSizes, padded } from '../repositories/messages.js';
 import { MessageService, type SendRequest } from './messages.js';
 
 /** The database, except that its first `failures` transactions roll back their work and fail. */
@@ -117,4 +118,27 @@ describe('the message writer', () => {
       expect(new Set(ids).size).toBe(acknowledged.length);
     },
   );
+});
+
+describe('the statements of a batch', () => {
+  it('cover every row in at most two statements a batch, with few statement texts in all', () => {
+    const texts = new Set<number>();
+    for (let count = 0; count <= 1500; count++) {
+      const sizes = insertSizes(count);
+      expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(count);
+      if (count <= 500) expect(sizes.length).toBeLessThanOrEqual(2);
+      for (const size of sizes) texts.add(size);
+    }
+    // SQLite keeps every text it prepared: one for each row count would be hundreds of large statements.
+    expect(texts.size).toBeLessThanOrEqual(50);
+  });
+
+  it.each([
+    { list: [], out: [] },
+    { list: [7], out: [7] },
+    { list: [1, 2, 3], out: [1, 2, 3, 3] },
+    { list: [1, 2, 3, 4, 5], out: [1, 2, 3, 4, 5, 5, 5, 5] },
+  ])('pad the lists they match against to a power of two with copies of the last: $list', ({ list, out }) => {
+    expect(padded(list)).toEqual(out);
+  });
 });
