@@ -6,6 +6,7 @@ import { START_CHUNK } from './chunks.config';
 import { CONSENT_STORAGE_KEY } from './src/consent/consent';
 import { STORAGE_PREFIX } from './src/platform/browser/storage';
 import {
+  handOverStartPaint,
   startScript,
   whenCopyDrawn,
   type StartHints,
@@ -15,9 +16,8 @@ import { STORAGE_KEYS } from './src/session';
 
 /** The sign-in screen's module: its chunk and what it imports are fetched at once on a start that goes there. */
 const SIGN_IN_SCREEN = '/src/pages/auth/login.vue';
-/** Pictures drawn at once (their stylesheets name them): the sign-in background, the square's. */
-const SIGN_IN_PICTURES = ['/static/embed/loginBg.webp'];
-const PAGE_PICTURES: Record<string, string[]> = { 'pages/index/square': ['/static/embed/sexBg.webp'] };
+/** The copy's pictures: its logo (index.html) and the sign-in background (signin.css). */
+const COPY_PICTURES = ['/static/logo-circle.webp', '/static/embed/loginBg.webp'];
 
 export const START_KEYS: StartKeys = {
   consent: STORAGE_PREFIX + CONSENT_STORAGE_KEY,
@@ -60,20 +60,17 @@ export function startPaint(): Plugin {
         const hints: StartHints = ctx.bundle
           ? {
               entry: '',
-              signIn: [
-                ...filesOf(
-                  bundle,
-                  chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SIGN_IN_SCREEN)),
-                ),
-                ...SIGN_IN_PICTURES,
-              ],
+              copy: COPY_PICTURES,
+              signIn: filesOf(
+                bundle,
+                chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SIGN_IN_SCREEN)),
+              ),
               app: filesOf(
                 bundle,
                 chunks.find((chunk) => chunk.name === START_CHUNK && !chunk.facadeModuleId),
               ),
-              pages: PAGE_PICTURES,
             }
-          : { entry: '', signIn: [], app: [], pages: {} };
+          : { entry: '', copy: [], signIn: [], app: [] };
         // In a build the page fetches the entry through the script: the fallback names it for a page whose
         // policy refuses the inline script. A start that goes to sign-in loads it once the copy has been drawn.
         let out = html;
@@ -86,7 +83,7 @@ export function startPaint(): Plugin {
             `\n    <script defer src="${FALLBACK}" data-entry="${tag[1]}"></script>`,
           );
         }
-        const page = `{ storage: () => localStorage, doc: document, address: location.hash, afterLoad: (then) => (${whenCopyDrawn.toString()})(then, window) }`;
+        const page = `{ storage: () => localStorage, doc: document, handOver: () => document.addEventListener('DOMContentLoaded', () => (${handOverStartPaint.toString()})(document), { once: true }), afterLoad: (then) => (${whenCopyDrawn.toString()})(then, window) }`;
         const call = `(${startScript.toString()})(${JSON.stringify(START_KEYS)}, ${JSON.stringify(hints)}, ${page});`;
         if (!AFTER.test(out))
           throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');

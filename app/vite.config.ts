@@ -110,6 +110,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     manifest: true,
+    // Every browser the app runs on preloads modules itself (Chrome 66, Safari 17, Firefox 115).
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
   },
   server: {

@@ -687,7 +687,14 @@ const PICTURES = [
     transparent: true,
     webp: {},
   },
-  { path: 'logo-108.png', width: 108, height: 108, draw: () => logoSquare(108), transparent: true },
+  {
+    path: 'logo-108.png',
+    width: 108,
+    height: 108,
+    draw: () => logoSquare(108),
+    transparent: true,
+    webp: {},
+  },
   // The page's icon, fetched with every cold start: small.
   { path: 'icons/favicon-48.png', width: 48, height: 48, draw: () => logoSquare(48), transparent: true },
   {
@@ -700,8 +707,25 @@ const PICTURES = [
   },
   { path: 'icons/app-512.png', width: 512, height: 512, draw: () => logoSquare(512), transparent: true },
   { path: 'icons/app-maskable-512.png', width: 512, height: 512, draw: () => logoMaskable(512) },
-  { path: 'avatar.png', width: 240, height: 240, draw: avatarDefault, transparent: true, palette: true },
-  { path: 'avatar-male.png', width: 240, height: 240, draw: avatarMale, transparent: true, palette: true },
+  // Avatars are named by their PNG's path; the server sends the WebP copy to browsers that take it.
+  {
+    path: 'avatar.png',
+    width: 240,
+    height: 240,
+    draw: avatarDefault,
+    transparent: true,
+    palette: true,
+    webp: {},
+  },
+  {
+    path: 'avatar-male.png',
+    width: 240,
+    height: 240,
+    draw: avatarMale,
+    transparent: true,
+    palette: true,
+    webp: {},
+  },
   {
     path: 'avatar-female.png',
     width: 240,
@@ -709,6 +733,7 @@ const PICTURES = [
     draw: avatarFemale,
     transparent: true,
     palette: true,
+    webp: {},
   },
   { path: 'gift/queshengye.png', width: 480, height: 360, draw: queshengye, transparent: true },
   { path: 'empty.png', width: 400, height: 300, draw: emptyPicture, transparent: true },

@@ -39,8 +39,9 @@ test('the sign-in screen is drawn by the page itself first, and the app takes ov
   await page.goto('/');
   await agreeToConsent(page);
   await expectPage(page, 'pages/auth/login');
+  // The first start shows the consent instead: no copy.
   const copy = page.locator('#start-paint');
-  await expect(copy).toHaveCount(0);
+  await expect(copy).toBeHidden();
 
   await page.route(ENTRY_SCRIPT, (route) => route.abort());
   await page.reload();

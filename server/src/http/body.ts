@@ -1,6 +1,11 @@
 // Request bodies: JSON (an empty body counts as {}) and form fields; both reach the same schemas.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { markFormBody } from './validation.js';
+
+function emptyBodyAsForm(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  if (request.body === undefined || request.body === null) request.body = {};
+  done();
+}
 
 export function installBodyParsing(app: FastifyInstance): void {
   const json = app.getDefaultJsonParser('error', 'remove');
@@ -22,9 +27,15 @@ export function installBodyParsing(app: FastifyInstance): void {
     },
   );
 
-  // A POST without a body is checked like an empty form, so the reply names the missing field.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined || request.body === null) request.body = {};
-    done();
+  // A POST without a body is checked like an empty form, so the reply names the missing field. Routes that
+  // take no body (GET, HEAD) skip the hook: it would run on every read for nothing.
+  app.addHook('onRoute', (routeOptions) => {
+    const methods = Array.isArray(routeOptions.method) ? routeOptions.method : [routeOptions.method];
+    if (methods.every((method) => method === 'GET' || method === 'HEAD')) return;
+    const own = routeOptions.preValidation;
+    routeOptions.preValidation = [
+      emptyBodyAsForm,
+      ...(own === undefined ? [] : Array.isArray(own) ? own : [own]),
+    ];
   });
 }

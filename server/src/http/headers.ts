@@ -83,10 +83,14 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     return policy.text;
   };
   // API replies are JSON for the app's own requests: no page to frame or to run scripts in, so they carry
-  // only the headers that matter for data, and hundreds of bytes less on every call.
+  // only the headers that matter for data, and hundreds of bytes less on every call. So do the client's
+  // scripts, stylesheets and pictures (a policy applies to the page that loads them, not to them), which a
+  // cold start fetches a dozen of.
   const forData = Object.fromEntries(Object.entries(fixed).filter(([name]) => DATA_HEADERS.has(name)));
+  const isData = (url: string): boolean =>
+    url.startsWith('/api/') || url.startsWith('/assets/') || url.startsWith('/static/');
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) reply.headers(forData);
+    if (isData(request.url)) reply.headers(forData);
     else {
       reply.headers(fixed);
       reply.header('content-security-policy', policyOf());

@@ -513,8 +513,51 @@ describe('pages', () => {
         expect(reply.body).toContain(body);
         expect(reply.headers['content-encoding']).toBe(encoding);
         expect(reply.headers['cache-control']).toBe(cache);
+        // The policy belongs to the page; the files it loads go without it.
+        expect(reply.headers['content-security-policy'] === undefined).toBe(url !== '/');
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
         if (url !== '/static/logo.svg') expect(String(reply.headers.vary)).toContain('accept-encoding');
       }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('sends the WebP copy of a picture named by its PNG to a browser that takes WebP', async () => {
+    const dir = join(t.dataDir, 'pictures');
+    await mkdir(join(dir, 'static'), { recursive: true });
+    await writeFile(join(dir, 'index.html'), '<!doctype html>');
+    await writeFile(join(dir, 'static/avatar.png'), 'png avatar');
+    await writeFile(join(dir, 'static/avatar.webp'), 'webp avatar');
+    await writeFile(join(dir, 'static/coin.png'), 'png coin');
+    const s = await buildTestServer({ clientDir: dir });
+    try {
+      const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+      for (const [url, accept, body, type, vary] of [
+        ['/static/avatar.png', WEBP, 'webp avatar', 'image/webp', 'accept'],
+        ['/static/avatar.png', 'image/png,*/*', 'png avatar', 'image/png', 'accept'],
+        ['/static/coin.png', WEBP, 'png coin', 'image/png', undefined],
+        ['/static/avatar.webp', WEBP, 'webp avatar', 'image/webp', undefined],
+      ] as const) {
+        const reply = await s.app.inject({ url, headers: { accept } });
+        expect({ url, accept, status: reply.statusCode, body: reply.body }).toEqual({
+          url,
+          accept,
+          status: 200,
+          body,
+        });
+        expect(reply.headers['content-type']).toBe(type);
+        const varies = String(reply.headers.vary ?? '')
+          .split(/,\s*/)
+          .map((name) => name.toLowerCase());
+        expect(varies.includes('accept')).toBe(vary !== undefined);
+      }
+      // An address that climbs out of the client's folder serves nothing from outside it.
+      await writeFile(join(t.dataDir, 'secret.txt'), 'secret');
+      const climb = await s.app.inject({ url: '/static/..%2F..%2Fsecret.txt' });
+      expect([climb.statusCode, climb.body]).not.toEqual([200, 'secret']);
+      expect(climb.statusCode).toBeGreaterThanOrEqual(400);
+      expect((await s.app.inject({ url: '/static/missing.png' })).statusCode).toBe(404);
     } finally {
       await s.close();
     }

@@ -93,6 +93,17 @@ export async function installStatic(app: FastifyInstance, dirs: StaticDirs): Pro
     index: false,
   });
 
+  // A picture named by its PNG goes out as its WebP copy, where the build made one and the browser takes
+  // WebP: screens name pictures by path (avatars, the dynasties' pictures), and the copy is a fraction of it.
+  app.get<{ Params: { '*': string } }>('/static/*', async (request, reply) => {
+    const file = `static/${request.params['*']}`;
+    if (!file.endsWith('.png')) return reply.sendFile(file);
+    const webp = `${file.slice(0, -'.png'.length)}.webp`;
+    if (!existsSync(join(dirs.clientDir, webp))) return reply.sendFile(file);
+    reply.header('vary', 'Accept');
+    return reply.sendFile(String(request.headers.accept ?? '').includes('image/webp') ? webp : file);
+  });
+
   app.get('/', async (_request, reply) => {
     if (!existsSync(join(dirs.clientDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);

@@ -112,7 +112,8 @@ describe('the home tab', () => {
       renew.setisEnforce(enforce);
       renew.setisRenew(true);
       await m.flush();
-      expect(document.querySelector('.home__notes')?.textContent).toBe('修复了若干问题');
+      // The sanitizer loads with the first update shown.
+      await expect.poll(() => document.querySelector('.home__notes')?.textContent).toBe('修复了若干问题');
       expect(document.querySelector('.van-dialog__cancel') !== null).toBe(cancel);
     },
   );

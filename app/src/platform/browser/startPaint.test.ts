@@ -7,9 +7,9 @@ import { startScript, whenCopyDrawn, type CopyWindow, type StartHints, type Star
 
 const HINTS: StartHints = {
   entry: '/assets/index-1.js',
-  signIn: ['/assets/login-1.js', '/assets/login-1.css', '/static/embed/loginBg.webp'],
+  copy: ['/static/logo-circle.webp'],
+  signIn: ['/assets/login-1.js', '/assets/login-1.css'],
   app: ['/assets/start-1.js', '/assets/start-1.css'],
-  pages: { 'pages/index/square': ['/static/embed/sexBg.webp'] },
 };
 
 /** What the app itself does at start with this storage: the consent gate, sign-in, or the app. */
@@ -29,12 +29,12 @@ const early = (): string[][] =>
       : [el.getAttribute('rel') ?? '', el.getAttribute('href') ?? ''],
   );
 /** The page the script runs on; `loaded` runs what it has left for the load event. */
-function pageOf(address: string): StartPage & { loaded: () => void } {
+function pageOf(): StartPage & { loaded: () => void } {
   const waiting: (() => void)[] = [];
   return {
     storage: () => localStorage,
     doc,
-    address,
+    handOver: () => {},
     afterLoad: (then) => waiting.push(then),
     loaded: () => waiting.splice(0).forEach((then) => then()),
   };
@@ -59,54 +59,50 @@ describe('the start script', () => {
   ])('with %s guesses the start the app makes', (_name, stored: { consent?: string; token?: string }) => {
     if (stored.consent !== undefined) localStorage.setItem(START_KEYS.consent, stored.consent);
     if (stored.token !== undefined) localStorage.setItem(START_KEYS.token, stored.token);
-    const start = startScript(START_KEYS, HINTS, pageOf(''));
+    const start = startScript(START_KEYS, HINTS, pageOf());
     expect(start).toBe(appStart());
     expect(doc.documentElement.dataset.start).toBe(start);
   });
 
-  it('loads the app at once with the files of its start, or, for sign-in, once the page has loaded', () => {
+  it('loads the app at once with the files of its start, or, for sign-in, once the copy is drawn', () => {
     localStorage.setItem(START_KEYS.consent, 'true');
-    const signIn = pageOf('#/pages/index/square');
+    const signIn = pageOf();
     startScript(START_KEYS, HINTS, signIn);
-    expect(early()).toEqual([]);
+    expect(early()).toEqual([['preload', '/static/logo-circle.webp']]);
     signIn.loaded();
     expect(early()).toEqual([
+      ['preload', '/static/logo-circle.webp'],
+      ['script', '/assets/index-1.js'],
       ['modulepreload', '/assets/login-1.js'],
       ['preload', '/assets/login-1.css'],
-      ['preload', '/static/embed/loginBg.webp'],
-      ['script', '/assets/index-1.js'],
     ]);
-    const [, style, picture] = doc.head.querySelectorAll('link');
-    expect([style.as, style.crossOrigin, picture.as]).toEqual(['style', '', 'image']);
+    const [picture, , style] = doc.head.querySelectorAll('link');
+    expect([picture.as, picture.fetchPriority, style.as, style.crossOrigin]).toEqual([
+      'image',
+      'high',
+      'style',
+      '',
+    ]);
     expect(doc.head.querySelector('script')?.type).toBe('module');
 
     doc = document.implementation.createHTMLDocument('');
     localStorage.setItem(START_KEYS.token, '"t1"');
-    startScript(START_KEYS, HINTS, pageOf('#/pages/index/square?x=1'));
+    startScript(START_KEYS, HINTS, pageOf());
     expect(early().map(([, href]) => href)).toEqual([
+      '/assets/index-1.js',
       '/assets/start-1.js',
       '/assets/start-1.css',
-      '/static/embed/sexBg.webp',
-      '/assets/index-1.js',
-    ]);
-
-    doc = document.implementation.createHTMLDocument('');
-    startScript(START_KEYS, HINTS, pageOf('#/pages/index/index'));
-    expect(early().map(([, href]) => href)).toEqual([
-      '/assets/start-1.js',
-      '/assets/start-1.css',
-      '/assets/index-1.js',
     ]);
 
     doc = document.implementation.createHTMLDocument('');
     localStorage.clear();
-    startScript(START_KEYS, HINTS, pageOf(''));
+    startScript(START_KEYS, HINTS, pageOf());
     expect(early()).toEqual([['script', '/assets/index-1.js']]);
   });
 
   it('loads the app, without a copy, where the storage cannot be read', () => {
     const page = {
-      ...pageOf(''),
+      ...pageOf(),
       storage: () => {
         throw new Error('storage is disabled');
       },
@@ -153,7 +149,7 @@ describe('the start script', () => {
       'page',
       `return (${startScript.toString()})(${JSON.stringify(START_KEYS)}, ${JSON.stringify(HINTS)}, page);`,
     ) as (page: StartPage) => string;
-    expect(run(pageOf(''))).toBe('signIn');
+    expect(run(pageOf())).toBe('signIn');
     expect(doc.documentElement.dataset.start).toBe('signIn');
   });
 });

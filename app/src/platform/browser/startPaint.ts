@@ -17,20 +17,21 @@ export interface StartKeys {
  */
 export interface StartHints {
   entry: string;
+  /** The copy's own pictures (lazy in index.html, so that no other start fetches them): at once. */
+  copy: string[];
+  /** What the sign-in screen's code needs, after the copy has been drawn. */
   signIn: string[];
   app: string[];
-  /** Pictures of the page a link opens (its page path) on a signed-in start. */
-  pages: Record<string, string[]>;
 }
 
 export type StartKind = 'consent' | 'signIn' | 'app';
 
-/** What the script works on: the page's storage (may throw), document and address, and its load event. */
+/** What the script works on: the page's storage (may throw) and document, and its load event. */
 export interface StartPage {
   storage: () => Storage;
   doc: Document;
-  /** The page's hash ("#/pages/index/square?..."). */
-  address: string;
+  /** Takes the copy away once the app has drawn its first page (`handOverStartPaint` once the page is parsed). */
+  handOver: () => void;
   /** Runs `then` once the page has loaded (its pictures too) and been drawn. */
   afterLoad: (then: () => void) => void;
 }
@@ -64,11 +65,9 @@ export function startScript(keys: StartKeys, hints: StartHints, page: StartPage)
     start = 'consent';
   }
   doc.documentElement.dataset.start = start;
-  const path = page.address.replace(/^#\/?/, '').split('?')[0];
-  const early =
-    start === 'signIn' ? hints.signIn : start === 'app' ? [...hints.app, ...(hints.pages[path] ?? [])] : [];
-  const load = (): void => {
-    for (const href of early) {
+  const early = start === 'signIn' ? hints.signIn : start === 'app' ? hints.app : [];
+  const preload = (hrefs: string[]): void => {
+    for (const href of hrefs) {
       const link = doc.createElement('link');
       if (/\.js$/.test(href)) link.rel = 'modulepreload';
       else {
@@ -77,16 +76,25 @@ export function startScript(keys: StartKeys, hints: StartHints, page: StartPage)
       }
       link.href = href;
       if (link.rel === 'preload' && link.as === 'style') link.crossOrigin = '';
+      // Pictures are named here because they are drawn at once.
+      if (link.as === 'image') link.fetchPriority = 'high';
       doc.head.appendChild(link);
     }
-    if (!hints.entry) return;
-    const script = doc.createElement('script');
-    script.type = 'module';
-    script.src = hints.entry;
-    doc.head.appendChild(script);
   };
-  if (start === 'signIn') page.afterLoad(load);
-  else load();
+  const load = (): void => {
+    if (hints.entry) {
+      const script = doc.createElement('script');
+      script.type = 'module';
+      script.src = hints.entry;
+      doc.head.appendChild(script);
+    }
+    preload(early);
+  };
+  if (start === 'signIn') {
+    preload(hints.copy);
+    page.handOver();
+    page.afterLoad(load);
+  } else load();
   return start;
 }
 
@@ -129,13 +137,12 @@ export function whenCopyDrawn(then: () => void, win: CopyWindow): void {
   );
 }
 
-/** How long the copy waits for the pictures of the app's first page, at most. */
-const PICTURES_WAIT_MS = 800;
-
 /**
  * Takes the static copy away once the app has drawn a page of its own (a page frame whose screen has
  * loaded, or that says it could not) and that page's pictures are ready, so that nothing flashes; at once
- * when the copy is not shown.
+ * when the copy is not shown. Started by the start script on a sign-in start, before the app has loaded.
+ *
+ * Inlined into index.html as text, like `startScript`: it must use nothing from outside its own body.
  */
 export function handOverStartPaint(doc: Document): void {
   const copy = doc.getElementById('start-paint');
@@ -148,7 +155,8 @@ export function handOverStartPaint(doc: Document): void {
   const drawnPage = (): Element | null => root.querySelector('.page-frame:not(.page-frame--loading)');
   const takeAway = (page: Element): void => {
     const pictures = [...page.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
-    const wait = new Promise((done) => setTimeout(done, PICTURES_WAIT_MS));
+    // The pictures get most of a second at most.
+    const wait = new Promise((done) => setTimeout(done, 800));
     void Promise.race([Promise.all(pictures), wait]).then(() =>
       requestAnimationFrame(() => {
         copy.remove();
