@@ -134,17 +134,28 @@ function growRoles(file, total) {
 if (wanted('users')) {
   console.log(`users: a new user, then the same user with ${USER_POSTS} posts …`);
   const server = await startBenchServer({ SMS_FIXED_CODE: FIXED_CODE });
+  let grown;
   try {
     const token = await signIn(server.port);
     const me = (await call(server.port, 'GET', 'user/info', { token })).data.id;
-    const info = `http://127.0.0.1:${server.port}/api/hey/user/info`;
-    const profile = `http://127.0.0.1:${server.port}/api/hey/user/profile?user_id=${me}`;
-    const smallInfo = await measure(info, { token });
-    const smallProfile = await measure(profile, { token });
+    const info = (port) => `http://127.0.0.1:${port}/api/hey/user/info`;
+    const profile = (port) => `http://127.0.0.1:${port}/api/hey/user/profile?user_id=${me}`;
+    const smallInfo = await measure(info(server.port), { token });
+    const smallProfile = await measure(profile(server.port), { token });
+    // The posts go in while the server is down: on SQLite it must be the file's only writer.
+    await server.child.kill('SIGTERM');
+    await new Promise((done) => server.child.once('exit', done));
     givePosts(join(server.dataDir, 'orvessa.sqlite'), me, USER_POSTS);
-    report(`user.info, ${USER_POSTS} posts vs none`, smallInfo, await measure(info, { token }));
-    report(`user.profile, ${USER_POSTS} posts vs none`, smallProfile, await measure(profile, { token }));
+    grown = await startOn(server.dataDir, { SMS_FIXED_CODE: FIXED_CODE });
+    const largeInfo = await measure(info(grown.port), { token });
+    report(`user.info, ${USER_POSTS} posts vs none`, smallInfo, largeInfo);
+    report(
+      `user.profile, ${USER_POSTS} posts vs none`,
+      smallProfile,
+      await measure(profile(grown.port), { token }),
+    );
   } finally {
+    await grown?.stop();
     await server.stop();
   }
 }

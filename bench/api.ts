@@ -21,7 +21,7 @@ import autocannon from 'autocannon';
 import { endpoint, type EndpointKey } from '@orvessa/contract';
 import { root } from '../scripts/lib/processes.mjs';
 import { busiestAuthor, conversationsAndFollows } from './api/fixtures.mjs';
-import { portOf, startBenchServer, stop } from './lib/server.mjs';
+import { portOf, startBenchServer, startOn, stop } from './lib/server.mjs';
 
 /** What the rows may refer to once the server runs and its data is in place. */
 interface BenchContext {
@@ -177,7 +177,7 @@ const more = await Promise.all(
 );
 serverPorts.push(server.port, ...more.map((s) => s.port));
 try {
-  const port = server.port;
+  let port = server.port;
   const token = rows.some((row) => row.signedIn) ? await signIn(port) : '';
   const context: BenchContext = { poet: 0 };
   if (server.dataDir !== undefined && process.env.DATABASE_URL === undefined) {
@@ -190,6 +190,13 @@ try {
         data: { id: number };
       };
       conversationsAndFollows(file, me.data.id, CONVERSATIONS, FOLLOWS);
+      // On SQLite the server must be the file's only writer (it keeps what it read until its own connection
+      // reports a change): it starts again on the data written beside it.
+      await stop(server.child);
+      const again = await startOn(server.dataDir, { SMS_FIXED_CODE: FIXED_CODE });
+      children.push(again.child);
+      port = again.port;
+      serverPorts[0] = port;
     }
   }
 

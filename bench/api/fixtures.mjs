@@ -1,6 +1,7 @@
-// Data for the signed-in rows of bench/api, written straight into the server's SQLite file while it runs
-// (WAL lets a second connection write beside it): other people with one conversation each with the user,
-// follows, and the demo poet with the most posts.
+// Data for the signed-in rows of bench/api, written straight into the server's SQLite file (WAL lets a second
+// connection write beside it; the server is started again after, since it keeps what it read until its own
+// connection reports a change): other people with one conversation each with the user, follows, and the
+// demo poet with the most posts.
 import Database from 'better-sqlite3';
 
 /** Adds `peers` people, each with a conversation of two messages with `userId`, and follows of them. */

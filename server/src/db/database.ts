@@ -4,6 +4,7 @@ import { Kysely, Migrator, sql } from 'kysely';
 import type { DatabaseTarget } from './dialect.js';
 import { createDialect, engineOf } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
+import type { RowChanges } from './rowChanges.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -16,9 +17,18 @@ export function openDatabase(file: string, url?: string, poolSize?: number): Db 
   return connectDatabase({ file, url, poolSize });
 }
 
+const rowChanges = new WeakMap<Db, RowChanges>();
+
 export function connectDatabase(target: DatabaseTarget): Db {
-  const { dialect, plugins } = createDialect(target);
-  return new Kysely<Database>({ dialect, plugins });
+  const opened = createDialect(target);
+  const db = new Kysely<Database>({ dialect: opened.dialect, plugins: opened.plugins });
+  if (opened.rowChanges) rowChanges.set(db, opened.rowChanges);
+  return db;
+}
+
+/** The reports of changed rows of a SQLite database (live once it is migrated); none on PostgreSQL. */
+export function rowChangesOf(db: Db): RowChanges | undefined {
+  return rowChanges.get(db);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -36,6 +46,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
     throw new Error(`Database migration failed: ${reason}`);
   }
+  // The triggers go on the tables as the migrations left them.
+  rowChangesOf(db)?.install();
 }
 
 async function currentSchema(db: Db): Promise<string> {

@@ -34,6 +34,7 @@ import {
 } from 'kysely';
 import type { PostgresPool, PostgresPoolClient, SqliteDialectConfig } from 'kysely';
 import { preparedNameOf } from './preparedNames.js';
+import { RowChanges } from './rowChanges.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -123,6 +124,8 @@ export interface OpenedDialect {
   engine: Engine;
   dialect: Dialect;
   plugins: KyselyPlugin[];
+  /** The SQLite connection's reports of changed rows (rowChanges.ts); none on PostgreSQL. */
+  rowChanges?: RowChanges;
 }
 
 export function createDialect(target: DatabaseTarget): OpenedDialect {
@@ -157,6 +160,7 @@ export function createDialect(target: DatabaseTarget): OpenedDialect {
     engine: 'sqlite',
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
     plugins: [],
+    rowChanges: new RowChanges(sqlite),
   };
 }
 
