@@ -16,8 +16,11 @@ import { STORAGE_KEYS } from './src/session';
 
 /** The sign-in screen's module: its chunk and what it imports are fetched at once on a start that goes there. */
 const SIGN_IN_SCREEN = '/src/pages/auth/login.vue';
-/** The copy's pictures: its logo (index.html) and the sign-in background (signin.css). */
-const COPY_PICTURES = ['/static/logo-circle.webp', '/static/embed/loginBg.webp'];
+/**
+ * The copy's logo (lazy in index.html, so that no other start fetches it). Its background is left to the
+ * stylesheet, so that the logo, the largest thing painted, does not share the network with it.
+ */
+const COPY_PICTURES = ['/static/logo-circle.webp'];
 
 export const START_KEYS: StartKeys = {
   consent: STORAGE_PREFIX + CONSENT_STORAGE_KEY,
