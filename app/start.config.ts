@@ -4,9 +4,13 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { START_CHUNK } from './chunks.config';
 import { CONSENT_STORAGE_KEY } from './src/consent/consent';
+import { createConfig } from './src/config';
 import { STORAGE_PREFIX } from './src/platform/browser/storage';
+import { withQuery } from './src/platform/wire';
+import { SQUARE_FIRST_READ } from './src/router/firstReads';
 import {
   handOverStartPaint,
+  sendFirstRead,
   startScript,
   whenCopyDrawn,
   type StartHints,
@@ -40,6 +44,18 @@ function filesOf(bundle: OutputBundle, first: OutputChunk | undefined): string[]
   return [...files];
 }
 
+/**
+ * The square's first read as the app's API client sends it (with the build's API host, relative where the API
+ * is on the page's own origin).
+ */
+export function firstReadOf(env: Record<string, string | boolean | undefined>): StartHints['firstRead'] {
+  const base = createConfig('', env).apiBase;
+  return {
+    page: SQUARE_FIRST_READ.page,
+    url: withQuery(base + SQUARE_FIRST_READ.path, SQUARE_FIRST_READ.params),
+  };
+}
+
 /** Where the script goes: right after the character set, before any stylesheet (a script waits for those). */
 const AFTER = /<meta charset="UTF-8" \/>\n?/i;
 /** The entry's module script that Vite writes; in a build the start script loads the entry instead. */
@@ -52,8 +68,12 @@ const FALLBACK = '/static/start-fallback.js';
  * screen. The server allows it by its hash.
  */
 export function startPaint(): Plugin {
+  let env: Record<string, string | boolean | undefined> = {};
   return {
     name: 'orvessa:start-paint',
+    configResolved(config) {
+      env = config.env;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -72,6 +92,7 @@ export function startPaint(): Plugin {
                 bundle,
                 chunks.find((chunk) => chunk.name === START_CHUNK && !chunk.facadeModuleId),
               ),
+              firstRead: firstReadOf(env),
             }
           : { entry: '', copy: [], signIn: [], app: [] };
         // In a build the page fetches the entry through the script: the fallback names it for a page whose
@@ -86,7 +107,7 @@ export function startPaint(): Plugin {
             `\n    <script defer src="${FALLBACK}" data-entry="${tag[1]}"></script>`,
           );
         }
-        const page = `{ storage: () => localStorage, doc: document, handOver: () => document.addEventListener('DOMContentLoaded', () => (${handOverStartPaint.toString()})(document), { once: true }), afterLoad: (then) => (${whenCopyDrawn.toString()})(then, window) }`;
+        const page = `{ storage: () => localStorage, doc: document, handOver: () => document.addEventListener('DOMContentLoaded', () => (${handOverStartPaint.toString()})(document), { once: true }), afterLoad: (then) => (${whenCopyDrawn.toString()})(then, window), hash: location.hash, sendFirstRead: (url, token) => (${sendFirstRead.toString()})(url, token, window, (to, init) => fetch(to, init), document.baseURI) }`;
         const call = `(${startScript.toString()})(${JSON.stringify(START_KEYS)}, ${JSON.stringify(hints)}, ${page});`;
         if (!AFTER.test(out))
           throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');

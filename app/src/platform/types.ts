@@ -48,6 +48,11 @@ export interface DownloadProgress {
 export interface Http {
   /** Resolves with any reply; rejects with TransferError when none came. */
   request(req: HttpRequest): Promise<HttpReply>;
+  /**
+   * The reply of `req` where the page's start already sent exactly this read (once, shortly after the start);
+   * undefined otherwise. Rejects with TransferError when that read got no reply.
+   */
+  earlyRead?(req: HttpRequest): Promise<HttpReply> | undefined;
   /** Multipart POST of one file in the part "file" with extra form fields. */
   upload(url: string, file: Blob, fields: Record<string, string>, timeoutMs?: number): Promise<HttpReply>;
   /**

@@ -2,6 +2,7 @@
 // carries none of them. A page of the table without a screen here is a type error.
 import type { Component, InjectionKey } from 'vue';
 import type { ApiClient } from '@/context';
+import { SQUARE_FIRST_READ } from './firstReads';
 import type { PagePath } from './pages';
 
 export type PageComponent = () => Promise<{ default: Component }>;
@@ -58,7 +59,7 @@ export const PAGE_COMPONENTS: Readonly<Record<PagePath, PageComponent>> = {
  * screen's first read (key, parameters, headers), or both go out.
  */
 export const PAGE_FIRST_READS: Readonly<Partial<Record<PagePath, (api: ApiClient) => void>>> = {
-  'pages/index/square': (api) => api.readAhead('post.recommend', { page: 1 }),
+  [SQUARE_FIRST_READ.page]: (api) => api.readAhead(SQUARE_FIRST_READ.key, SQUARE_FIRST_READ.params),
 };
 
 /** Finds the screen of a page; the page frame asks it, tests hand in their own. */

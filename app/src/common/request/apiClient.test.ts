@@ -392,6 +392,42 @@ describe('ApiClient: reads asked ahead', () => {
     expect(server.sent('post.recommend')).toHaveLength(2);
   });
 
+  it.each([
+    { early: 'answered', sent: 0, id: 99 },
+    { early: 'unanswered', sent: 1, id: 1 },
+    { early: 'sent before a write', sent: 1, id: 1 },
+  ])("takes the start's own read ahead when it was $early, else the read goes out", async (c) => {
+    const { ctx, server, platform } = createTestContext({ storage: signedIn });
+    let answered = 0;
+    server.on('post.recommend', () => ({ data: { total: 1, last_page: 1, data: [{ id: ++answered }] } }));
+    server.on('post.dig', { data: null });
+    const asked: string[] = [];
+    Object.assign(platform.http, {
+      earlyRead: (req: { url: string; headers?: Record<string, string> }) => {
+        asked.push(`${req.url} ${req.headers?.token}`);
+        return c.early === 'unanswered'
+          ? Promise.reject(new TransferError('network'))
+          : Promise.resolve({
+              status: 200,
+              text: JSON.stringify({
+                code: 1,
+                msg: '',
+                time: 0,
+                data: { total: 1, last_page: 1, data: [{ id: 99 }] },
+              }),
+            });
+      },
+    });
+    if (c.early === 'sent before a write') await ctx.api.call('post.dig', { post_id: 3 });
+    ctx.api.readAhead('post.recommend', { page: 1 });
+    await settle();
+    const reply = await ctx.api.call('post.recommend', { page: 1 });
+    expect(reply.data.data[0]?.id).toBe(c.id);
+    expect(server.sent('post.recommend')).toHaveLength(c.sent);
+    expect(asked).toEqual(c.early === 'sent before a write' ? [] : [`${API}post/recommend tok-1`]);
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
   it('sends nothing ahead for a sign-in row without a login, and raises no login prompt', async () => {
     const { ctx, server } = createTestContext();
     ctx.api.readAhead('user.info');

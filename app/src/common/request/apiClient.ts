@@ -182,7 +182,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   function readAhead(request: HttpRequest): void {
     const id = readId(request);
     if (ahead.has(id)) return;
-    const reply = shared(request);
+    // The same read sent by the page's start, before this app could: taken before any write, and where it got
+    // no reply the read goes out as usual.
+    const early = writes === 0 ? http.earlyRead?.(request) : undefined;
+    const reply = early ? early.catch(() => http.request(request)) : shared(request);
     const entry = { reply, until: now() + READ_AHEAD_MS };
     ahead.set(id, entry);
     reply.catch(() => {

@@ -4,6 +4,7 @@
 // with TransferError.
 import { TransferError, type DownloadProgress, type Http, type HttpReply, type HttpRequest } from '../types';
 import { bodyText, withQuery } from '../wire';
+import { takeFirstRead, type FirstReadHolder } from './startPaint';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -13,6 +14,8 @@ export interface BrowserHttpOptions {
   /** The fetch to use (tests hand in a stub); the global fetch by default. */
   fetch?: FetchLike;
   timeoutMs?: number;
+  /** Where the start script keeps its first read; the window by default. */
+  firstReads?: FirstReadHolder;
 }
 
 function reason(error: unknown): string {
@@ -121,8 +124,17 @@ async function readBody(
 export function createBrowserHttp(options: BrowserHttpOptions = {}): Http {
   const doFetch: FetchLike = options.fetch ?? ((url, init) => fetch(url, init));
   const defaultTimeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const firstReads: FirstReadHolder = options.firstReads ?? (globalThis as FirstReadHolder);
 
   return {
+    earlyRead(req: HttpRequest): Promise<HttpReply> | undefined {
+      if (req.method !== 'GET') return undefined;
+      const url = withQuery(req.url, req.query);
+      const reply = takeFirstRead(firstReads, url, req.headers ?? {}, Date.now());
+      if (!reply) return undefined;
+      return transfer(() => reply, url, {}, req.timeoutMs ?? defaultTimeout, readReply);
+    },
+
     request(req: HttpRequest): Promise<HttpReply> {
       const body = req.method === 'GET' ? undefined : bodyText(req.body);
       const headers: Record<string, string> = {

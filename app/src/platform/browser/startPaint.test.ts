@@ -1,9 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { START_KEYS } from '../../../start.config';
 import { hasConsented } from '../../consent/consent';
 import { storedToken } from '../../session';
 import { createBrowserStorage } from './storage';
-import { startScript, whenCopyDrawn, type CopyWindow, type StartHints, type StartPage } from './startPaint';
+import { firstReadOf, START_KEYS } from '../../../start.config';
+import { SQUARE_FIRST_READ } from '../../router/firstReads';
+import { createTestContext, TEST_ORIGIN } from '../../testing/testContext';
+import { withQuery } from '../wire';
+import {
+  FIRST_READ_MS,
+  sendFirstRead,
+  startScript,
+  takeFirstRead,
+  whenCopyDrawn,
+  type CopyWindow,
+  type FirstReadHolder,
+  type StartHints,
+  type StartPage,
+} from './startPaint';
 
 const HINTS: StartHints = {
   entry: '/assets/index-1.js',
@@ -151,5 +164,77 @@ describe('the start script', () => {
     ) as (page: StartPage) => string;
     expect(run(pageOf())).toBe('signIn');
     expect(doc.documentElement.dataset.start).toBe('signIn');
+  });
+});
+
+describe('the first read of a start on the square', () => {
+  const FIRST = { page: 'pages/index/square', url: '/api/hey/post/recommend?page=1' };
+  it.each([
+    ['signed in, on the square', '"t1"', '#/pages/index/square', 't1'],
+    ['signed in with a numeric token', '17', '#/pages/index/square?from=link', '17'],
+    ['signed in, on the home tab', '"t1"', '#/pages/index/index', null],
+    ['signed in, without a route', '"t1"', '', null],
+    ['signed out, on the square', '""', '#/pages/index/square', null],
+  ])('is sent by the start script %s', (_name, token, hash, sentToken) => {
+    localStorage.setItem(START_KEYS.consent, 'true');
+    localStorage.setItem(START_KEYS.token, token);
+    const sent: string[][] = [];
+    const page = {
+      ...pageOf(),
+      hash,
+      sendFirstRead: (url: string, with_: string) => sent.push([url, with_]),
+    };
+    startScript(START_KEYS, { ...HINTS, firstRead: FIRST }, page);
+    expect(sent).toEqual(sentToken === null ? [] : [[FIRST.url, sentToken]]);
+  });
+
+  it("is the address the app's own read of the square goes to", async () => {
+    const { platform, ctx } = createTestContext({ storage: { token: 'tok-1' } });
+    void ctx.api.call(SQUARE_FIRST_READ.key, SQUARE_FIRST_READ.params);
+    const [req] = platform.http.requests;
+    const first = firstReadOf({});
+    expect(new URL(first?.url ?? '', TEST_ORIGIN).href).toBe(withQuery(req.url, req.query));
+    expect(req.headers).toEqual({ token: 'tok-1' });
+    expect(firstReadOf({ VITE_API_HOST: 'https://api.example.cn/' })?.url).toBe(
+      'https://api.example.cn/api/hey/post/recommend?page=1',
+    );
+  });
+
+  it('is taken once, by the same address and login only, within its time', () => {
+    const reply = Promise.resolve(new Response('{}'));
+    const url = `${TEST_ORIGIN}/api/hey/post/recommend?page=1`;
+    // Run from its own text, as the build inlines it.
+    const send = new Function('return ' + sendFirstRead.toString())() as typeof sendFirstRead;
+    const sentFirst = (): FirstReadHolder => {
+      const holder: FirstReadHolder = {};
+      send('/api/hey/post/recommend?page=1', 't1', holder, () => reply, `${TEST_ORIGIN}/`);
+      return holder;
+    };
+    const now = Date.now();
+    for (const [headers, at, taken] of [
+      [{ token: 't2' }, now, false],
+      [{ token: 't1', 'x-other': '1' }, now, false],
+      [{ token: 't1' }, now + FIRST_READ_MS + 1000, false],
+      [{ token: 't1' }, now, true],
+    ] as const) {
+      const holder = sentFirst();
+      expect(takeFirstRead(holder, `${url}&x=1`, headers, at)).toBeUndefined();
+      expect(takeFirstRead(holder, url, headers, at) === reply).toBe(taken);
+      expect(takeFirstRead(holder, url, headers, at)).toBeUndefined();
+    }
+  });
+
+  it('leaves the app to ask for itself where it cannot be sent', () => {
+    const holder: FirstReadHolder = {};
+    sendFirstRead(
+      '/x',
+      't1',
+      holder,
+      () => {
+        throw new TypeError('no fetch');
+      },
+      `${TEST_ORIGIN}/`,
+    );
+    expect(holder.orvessaFirstRead).toBeUndefined();
   });
 });

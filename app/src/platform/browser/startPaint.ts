@@ -22,6 +22,11 @@ export interface StartHints {
   /** What the sign-in screen's code needs, after the copy has been drawn. */
   signIn: string[];
   app: string[];
+  /**
+   * The first read of a start on this page (hash route without "#/"), sent by the script itself on a
+   * signed-in start there, so that it travels beside the app's code (`sendFirstRead`); `url` may be relative.
+   */
+  firstRead?: { page: string; url: string };
 }
 
 export type StartKind = 'consent' | 'signIn' | 'app';
@@ -34,6 +39,10 @@ export interface StartPage {
   handOver: () => void;
   /** Runs `then` once the page has loaded (its pictures too) and been drawn. */
   afterLoad: (then: () => void) => void;
+  /** The address's hash ("#/pages/index/square"). */
+  hash?: string;
+  /** Sends the first read with the login's token (`sendFirstRead` on the window). */
+  sendFirstRead?: (url: string, token: string) => void;
 }
 
 /**
@@ -55,8 +64,9 @@ export function startScript(keys: StartKeys, hints: StartHints, page: StartPage)
     }
   };
   let start: StartKind = 'app';
+  let token: unknown = '';
   try {
-    const token = read(keys.token);
+    token = read(keys.token);
     const signedIn = (typeof token === 'string' && token !== '') || typeof token === 'number';
     if (read(keys.consent) !== true) start = 'consent';
     else if (!signedIn) start = 'signIn';
@@ -65,6 +75,12 @@ export function startScript(keys: StartKeys, hints: StartHints, page: StartPage)
     start = 'consent';
   }
   doc.documentElement.dataset.start = start;
+  const first = hints.firstRead;
+  if (start === 'app' && first && page.sendFirstRead) {
+    const route = (page.hash ?? '').replace(/^#\/?/, '').split('?')[0];
+    // The token as the app's session reads it: a stored number is sent as its text.
+    if (route === first.page) page.sendFirstRead(first.url, String(token));
+  }
   const early = start === 'signIn' ? hints.signIn : start === 'app' ? hints.app : [];
   const preload = (hrefs: string[]): void => {
     for (const href of hrefs) {
@@ -173,4 +189,67 @@ export function handOverStartPaint(doc: Document): void {
     takeAway(page);
   });
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+/** A first read sent by the start script, as kept on the window until the app takes it. */
+export interface FirstRead {
+  /** The absolute address with its query. */
+  url: string;
+  token: string;
+  /** When it was sent (ms since the epoch). */
+  at: number;
+  reply: Promise<Response>;
+}
+
+/** Where the start script keeps its first read. */
+export interface FirstReadHolder {
+  orvessaFirstRead?: FirstRead;
+}
+
+/**
+ * Sends a GET with the login's token as the app's own HTTP layer would (same address, the token header only)
+ * and keeps it on `holder` for `takeFirstRead`.
+ *
+ * Inlined into index.html as text, like `startScript`: it must use nothing from outside its own body.
+ */
+export function sendFirstRead(
+  url: string,
+  token: string,
+  holder: FirstReadHolder,
+  send: (url: string, init: RequestInit) => Promise<Response>,
+  base: string,
+): void {
+  try {
+    const reply = send(url, { method: 'GET', headers: { token } });
+    // Nobody may take it: its failure is not reported as an unhandled one.
+    reply.catch(() => undefined);
+    holder.orvessaFirstRead = { url: new URL(url, base).href, token, at: Date.now(), reply };
+  } catch {
+    // No early read: the app asks for itself.
+  }
+}
+
+/** A first read is taken within this time of being sent. */
+export const FIRST_READ_MS = 10000;
+
+/**
+ * The reply of the start script's first read for a GET of `url` (with its query) carrying exactly the header
+ * `token`, once, within FIRST_READ_MS; undefined when none is kept or it does not match. A stale one is dropped.
+ */
+export function takeFirstRead(
+  holder: FirstReadHolder,
+  url: string,
+  headers: Record<string, string>,
+  now: number,
+): Promise<Response> | undefined {
+  const kept = holder.orvessaFirstRead;
+  if (!kept) return undefined;
+  if (now - kept.at > FIRST_READ_MS) {
+    delete holder.orvessaFirstRead;
+    return undefined;
+  }
+  const names = Object.keys(headers);
+  if (kept.url !== url || names.length !== 1 || headers.token !== kept.token) return undefined;
+  delete holder.orvessaFirstRead;
+  return kept.reply;
 }
