@@ -36,6 +36,33 @@ async function measure(url, headers = {}) {
   return { rps: r.requests.average, p99: r.latency.p99, failures };
 }
 
+/**
+ * Pages `from` .. `from + count - 1`, each asked once (10 at a time): none of them can come from the pages the
+ * server keeps between requests, so this is the cost of the walk itself. Figures in the shape of `measure`.
+ */
+async function distinctPages(port, from, count) {
+  const latencies = [];
+  let failures = 0;
+  let next = from;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 10 }, async () => {
+      while (next < from + count) {
+        const page = next++;
+        const asked = performance.now();
+        const reply = await fetch(`http://127.0.0.1:${port}/api/hey/post/recommend?page=${page}`);
+        const body = await reply.json();
+        if (reply.status !== 200 || body.code !== 1 || !body.data.data.length) failures++;
+        latencies.push(performance.now() - asked);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
+  return { rps: count / seconds, p99: Math.round(p99), failures };
+}
+
 function report(name, small, large) {
   const growth = small.rps / large.rps;
   results.push([
@@ -171,6 +198,14 @@ if (wanted('posts')) {
       report(`post.recommend page ${n} vs 1 (1M posts)`, first, await measure(page(n)));
     const beyond = await measure(page(50_000));
     report('post.recommend page 50,000 vs 1 (beyond the target)', first, beyond);
+    // The same depths with nothing kept: 300 different pages each, every one asked once.
+    const near = await distinctPages(server.port, 2, 300);
+    for (const n of [5_000, 50_000])
+      report(
+        `post.recommend pages ${n}+ vs 2+, each once (nothing kept)`,
+        near,
+        await distinctPages(server.port, n, 300),
+      );
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
