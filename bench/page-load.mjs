@@ -28,7 +28,7 @@ import {
   runLighthouse,
   serviceWorkerState,
 } from './lib/lighthouse.mjs';
-import { startOn } from './lib/server.mjs';
+import { signInAt, startOn } from './lib/server.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const SCROLL_POSTS = Number(process.env.SCROLL_POSTS ?? 500);
@@ -37,15 +37,6 @@ const CODE = '012345';
 const { chromium: playwright } = createRequire(join(root, 'e2e', 'package.json'))('playwright-core');
 
 const chromium = await prepareChromiumAndClient();
-
-async function post(base, path, body) {
-  const reply = await fetch(`${base}/api/hey/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
 
 /** With LH_DEBUG: where a run's main-thread time and requests went. */
 function printDebug(report) {
@@ -102,9 +93,7 @@ try {
   const base = `http://127.0.0.1:${server.port}`;
   const url = `${base}/#/pages/index/square`;
   const profileDir = join(out, 'profile');
-  await post(base, 'sms/send_sms', { mobile: MOBILE, event: 'register' });
-  const login = await post(base, 'user/smslogin', { mobile: MOBILE, code: CODE });
-  if (login.code !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
+  const login = await signInAt(base, MOBILE, CODE);
   await preparedProfile({ chromium, base, profileDir, login });
   const cold = [];
   const warm = [];

@@ -22,7 +22,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { DIST_DIR } from '../scripts/lib/client.mjs';
 import { root } from '../scripts/lib/processes.mjs';
 import { median, prepareChromiumAndClient } from './lib/lighthouse.mjs';
-import { startBenchServer } from './lib/server.mjs';
+import { signInAt, startBenchServer } from './lib/server.mjs';
 
 const RUNS = Number(process.env.TRACE_RUNS ?? 3);
 const CLIENT = process.env.TRACE_CLIENT ?? DIST_DIR;
@@ -83,15 +83,6 @@ function kindOf(name) {
   if (/GC|^BlinkGC|^V8\.GC/.test(name)) return 'gc';
   if (/^(ParseHTML|ParseHTMLTask)$/.test(name)) return 'parse html';
   return undefined;
-}
-
-async function post(base, path, body) {
-  const reply = await fetch(`${base}/api/hey/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
 }
 
 /** One cold load of the square, traced; answers the trace events. */
@@ -283,9 +274,7 @@ const server = await startBenchServer({ CLIENT_DIR: CLIENT, SMS_FIXED_CODE: CODE
 const browser = await playwright.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
   const base = `http://127.0.0.1:${server.port}`;
-  await post(base, 'sms/send_sms', { mobile: MOBILE, event: 'register' });
-  const login = await post(base, 'user/smslogin', { mobile: MOBILE, code: CODE });
-  if (login.code !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
+  const login = await signInAt(base, MOBILE, CODE);
   // One load unmeasured: the server's first replies and the disk cache of the build.
   await traceOnce(browser, base, login);
   const runs = [];

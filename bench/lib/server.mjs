@@ -74,3 +74,19 @@ export async function startBenchServer(env = {}) {
     throw error;
   }
 }
+
+/** Signs `mobile` in on the server at `base` with the fixed SMS code `code`; resolves with the login reply. */
+export async function signInAt(base, mobile, code) {
+  const post = async (path, body) => {
+    const reply = await fetch(`${base}/api/hey/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return reply.json();
+  };
+  await post('sms/send_sms', { mobile, event: 'register' });
+  const login = await post('user/smslogin', { mobile, code });
+  if (login.code !== 1) throw new Error(`sign-in refused: ${JSON.stringify(login)}`);
+  return login;
+}

@@ -7,6 +7,7 @@
 // reports (a script writing into the database) shows after at most MAX_AGE_MS. A viewer's lists look only at
 // the changes of that viewer (a message between two people never holds up a third one's list).
 import type { Db } from '../db/database.js';
+import { BoundedMap } from '../util/boundedMap.js';
 import { RoleLibraryCache } from './roleLibraryCache.js';
 
 /** The longest anything is kept, for changes nobody reports. */
@@ -41,39 +42,6 @@ export type ReadChange =
   /** The chat or follow lists of these viewers changed. */
   | { kind: 'viewers'; ids: number[] };
 
-interface Held<T> {
-  value: T;
-  at: number;
-}
-
-class Bounded<K, T> {
-  private readonly entries = new Map<K, Held<T>>();
-  constructor(private readonly max: number) {}
-
-  get(key: K, now: number): T | undefined {
-    const held = this.entries.get(key);
-    if (held === undefined) return undefined;
-    if (now - held.at > MAX_AGE_MS) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return held.value;
-  }
-
-  set(key: K, value: T, now: number): void {
-    if (this.entries.size >= this.max) this.entries.clear();
-    this.entries.set(key, { value, at: now });
-  }
-
-  delete(key: K): void {
-    this.entries.delete(key);
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-}
-
 export class ReadCaches {
   private static readonly byDb = new WeakMap<Db, ReadCaches>();
 
@@ -103,12 +71,12 @@ export class ReadCaches {
   private readonly viewerChangedAt = new Map<number, number>();
   /** When the changes of viewers not in `viewerChangedAt` may have happened, at the latest. */
   private viewersForgottenAt = 0;
-  private readonly cards = new Bounded<number, WrittenCard>(MAX_CARDS);
-  private readonly pages = new Bounded<string, PageIds>(MAX_PAGES);
+  private readonly cards = new BoundedMap<number, WrittenCard>(MAX_CARDS, MAX_AGE_MS);
+  private readonly pages = new BoundedMap<string, PageIds>(MAX_PAGES, MAX_AGE_MS);
   /** The role search's rows by role id: the role with its holder. */
-  private readonly roleRows = new Bounded<number, string>(MAX_CARDS);
+  private readonly roleRows = new BoundedMap<number, string>(MAX_CARDS, MAX_AGE_MS);
   /** Per viewer, their lists by `list:key`. */
-  private readonly viewerLists = new Bounded<number, Map<string, string>>(MAX_VIEWER_LISTS);
+  private readonly viewerLists = new BoundedMap<number, Map<string, string>>(MAX_VIEWER_LISTS, MAX_AGE_MS);
 
   private constructor() {}
 

@@ -13,6 +13,7 @@
 //   never use the cache (they may see their own uncommitted writes).
 // Anything kept is read again after MAX_AGE_MS at the latest, as a last resort for a change nobody saw.
 import type { Db } from '../db/database.js';
+import { BoundedMap } from '../util/boundedMap.js';
 import { rowChangesOf } from '../db/database.js';
 import type { RowChanges } from '../db/rowChanges.js';
 import type { Executor } from './executor.js';
@@ -25,14 +26,9 @@ const MAX_ENTRIES = 20_000;
 /** The users one viewer's follow answers are kept for, at most. */
 const MAX_FOLLOWS_PER_VIEWER = 200;
 
-interface Held<T> {
-  value: T;
-  at: number;
-}
-
 /** Values by user id, dropped by the change reports. */
 class KeptByUser<T> {
-  private readonly entries = new Map<number, Held<T>>();
+  private readonly entries = new BoundedMap<number, T>(MAX_ENTRIES, MAX_AGE_MS);
   /** Moves on with every drop: a read that began in an earlier generation stores nothing. */
   private generation = 0;
 
@@ -41,19 +37,12 @@ class KeptByUser<T> {
   }
 
   get(id: number, now: number): T | undefined {
-    const held = this.entries.get(id);
-    if (held === undefined) return undefined;
-    if (now - held.at > MAX_AGE_MS) {
-      this.entries.delete(id);
-      return undefined;
-    }
-    return held.value;
+    return this.entries.get(id, now);
   }
 
   store(since: number, id: number, value: T, now: number): boolean {
     if (since !== this.generation) return false;
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(id, { value, at: now });
+    this.entries.set(id, value, now);
     return true;
   }
 
