@@ -238,6 +238,8 @@ export interface Layout {
   observeSize(element: Element, listener: (size: BoxSize) => void): () => void;
   /** Runs `task` once, when the main thread is idle (a frame drawn, no input waiting); answers a cancel. */
   whenIdle(task: () => void): () => void;
+  /** Runs `task` once, in a task of its own after the current one (input waiting is handled first); answers a cancel. */
+  nextTask(task: () => void): () => void;
 }
 
 export interface Logger {

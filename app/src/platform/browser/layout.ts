@@ -30,10 +30,16 @@ function observeSize(element: Element, listener: (size: BoxSize) => void): () =>
   return () => observer.disconnect();
 }
 
+function nextTask(task: () => void): () => void {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 export function createBrowserLayout(): Layout {
   return {
     viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     observeSize,
     whenIdle,
+    nextTask,
   };
 }

@@ -1,5 +1,5 @@
 // Layout where nothing is laid out (happy-dom): no viewport, so lists draw every row; sizes are never told;
-// idle tasks run when a test asks for them.
+// idle tasks and next tasks run when a test asks for them.
 import type { BoxSize, Layout } from '../types';
 
 export class FakeLayout implements Layout {
@@ -19,7 +19,11 @@ export class FakeLayout implements Layout {
     return () => this.idle.delete(entry);
   }
 
-  /** Runs the idle tasks waiting now. */
+  nextTask(task: () => void): () => void {
+    return this.whenIdle(task);
+  }
+
+  /** Runs the idle tasks (and the next tasks) waiting now. */
   runIdle(): void {
     const tasks = [...this.idle];
     this.idle.clear();
