@@ -81,12 +81,29 @@ const ports: number[] = [];
 let database = '';
 let dataDir = '';
 
+/**
+ * Drops the journey's database. An autovacuum worker busy in it cannot be ended by a role without
+ * pg_signal_backend (PostgreSQL 15 refuses the FORCE with 42501 then); it is done within moments, so the drop
+ * is tried again for a while.
+ */
+async function dropDatabase(admin: pg.Client, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin.query(`drop database if exists "${name}" with (force)`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42501' || attempt >= 50) throw error;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+}
+
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   database = `orvessa_e2e_${process.pid}`;
   const admin = new pg.Client({ connectionString: DATABASE_URL });
   await admin.connect();
-  await admin.query(`drop database if exists "${database}" with (force)`);
+  await dropDatabase(admin, database);
   await admin.query(`create database "${database}"`);
   await admin.end();
   const url = new URL(DATABASE_URL);
@@ -126,7 +143,7 @@ test.afterAll(async () => {
   if (database) {
     const admin = new pg.Client({ connectionString: DATABASE_URL });
     await admin.connect();
-    await admin.query(`drop database if exists "${database}" with (force)`);
+    await dropDatabase(admin, database);
     await admin.end();
   }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
