@@ -285,7 +285,19 @@ try {
     `${CONNECTIONS} connections, ${SECONDS} s per target, loopback; bare = Fastify answering the same bytes\n`,
   );
   // CPU µs a request: the server's (all its processes) and the bare route's, over the measured runs.
-  const header = ['row', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', 'cpu µs', 'bare µs', ''];
+  const header = [
+    'row',
+    'bytes',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'bare req/s',
+    'bare p99',
+    'ratio',
+    'cpu µs',
+    'bare µs',
+    '',
+  ];
   const table: string[][] = [];
   for (const [i, { row, url, headers, barePath }] of built.entries()) {
     const bareUrl = `http://127.0.0.1:${barePort}${barePath}`;

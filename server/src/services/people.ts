@@ -171,7 +171,13 @@ export class PeopleService {
       await this.recordSearch(repo, viewerId, filter.keywords.slice(0, 64), now);
     const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
     const rows = await this.writtenRows(repo, found.ids);
-    return writtenJson(pageBytes(rows.map((row) => [row]), found.total, limit));
+    return writtenJson(
+      pageBytes(
+        rows.map((row) => [row]),
+        found.total,
+        limit,
+      ),
+    );
   }
 
   /** The search's rows of `ids` written as JSON, kept until a holder or the library changes. */

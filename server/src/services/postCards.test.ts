@@ -42,7 +42,11 @@ describe('cards written once', () => {
       [0, 1],
       [1, 1],
     ] as const)
-      expect(JSON.parse(Buffer.concat(cardPieces(card, zan, cai)).toString())).toEqual({ ...record(content), is_zan: zan, is_cai: cai });
+      expect(JSON.parse(Buffer.concat(cardPieces(card, zan, cai)).toString())).toEqual({
+        ...record(content),
+        is_zan: zan,
+        is_cai: cai,
+      });
   });
 
   it('joins cards into a page with its total and last page', () => {
