@@ -19,9 +19,9 @@ import type { Notifier } from './notifications.js';
 import { userProfile, type UserProfile } from './userViews.js';
 import { UserRecordRepository } from '../repositories/userRecord.js';
 import { writtenJson, type WrittenJson } from '../util/kept.js';
-import { pageJson, rowWriter } from './writtenPages.js';
+import { pageBytes, rowBytesWriter } from './writtenPages.js';
 
-const writeRoleRow = rowWriter<RoleSearchRow>(RoleSearchRow);
+const writeRoleRow = rowBytesWriter<RoleSearchRow>(RoleSearchRow);
 
 /** Users whose last recorded search word this process remembers, at most. */
 const RECORDED_USERS = 10_000;
@@ -170,13 +170,20 @@ export class PeopleService {
     if (viewerId !== null && filter.keywords && page === 1)
       await this.recordSearch(repo, viewerId, filter.keywords.slice(0, 64), now);
     const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
-    return writtenJson(pageJson(await this.writtenRows(repo, found.ids), found.total, limit));
+    const rows = await this.writtenRows(repo, found.ids);
+    return writtenJson(
+      pageBytes(
+        rows.map((row) => [row]),
+        found.total,
+        limit,
+      ),
+    );
   }
 
   /** The search's rows of `ids` written as JSON, kept until a holder or the library changes. */
-  private async writtenRows(repo: PeopleRepository, ids: readonly number[]): Promise<string[]> {
+  private async writtenRows(repo: PeopleRepository, ids: readonly number[]): Promise<Buffer[]> {
     const caches = ReadCaches.of(this.db);
-    const found = new Map<number, string>();
+    const found = new Map<number, Buffer>();
     const missing: number[] = [];
     for (const id of ids) {
       const row = caches.roleRow(id);
@@ -191,7 +198,7 @@ export class PeopleService {
         caches.storeRoleRow(since, row.role_id, bytes);
       }
     }
-    const rows: string[] = [];
+    const rows: Buffer[] = [];
     for (const id of ids) {
       const row = found.get(id);
       if (row !== undefined) rows.push(row);
