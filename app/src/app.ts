@@ -82,7 +82,8 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     load: async () => {
       await afterFirstScreen();
       try {
-        const { provideChatSocket } = await import('./chat');
+        // Counted among the loads, so that whoever waits for the app to settle waits for the chat as well.
+        const { provideChatSocket } = await loads.track(import('./chat'));
         provideChatSocket(ctx);
       } catch (error) {
         platform.log.error('the chat failed to load', error);
