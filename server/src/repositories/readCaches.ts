@@ -85,7 +85,7 @@ export class ReadCaches {
   private viewersForgottenAt = 0;
   private readonly cards = new BoundedMap<number, WrittenCard>(MAX_CARDS, MAX_AGE_MS);
   private readonly pages = new BoundedMap<string, PageIds>(MAX_PAGES, MAX_AGE_MS);
-  /** Pages of cards as written for one viewer, by `viewer:page key`, with the flags they were written with. */
+  /** Pages of cards and single cards as written for one viewer, by `viewer:key`, with the flags they were written with. */
   private readonly writtenPages = new BoundedMap<string, WrittenPage>(MAX_PAGES, MAX_AGE_MS);
   /** The role search's rows by role id: the role with its holder. */
   private readonly roleRows = new BoundedMap<number, Buffer>(MAX_CARDS, MAX_AGE_MS);

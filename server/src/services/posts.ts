@@ -251,12 +251,20 @@ export class PostService {
     return written;
   }
 
-  /** One post as the reply writes it. */
+  /** One post as the reply writes it, kept for each viewer as a page of cards is. */
   async detailJson(postId: number, viewerId: number | null): Promise<WrittenJson<PostRecord>> {
     const repo = this.repo();
-    const [card] = await this.cardsFor(repo, [postId], await this.viewerFlags(repo, [postId], viewerId));
+    const caches = this.caches;
+    const since = caches.begin();
+    const reactions = await this.viewerFlags(repo, [postId], viewerId);
+    const key = `${viewerId ?? 0}:detail:${postId}`;
+    const held = caches.writtenPage(key, reactions);
+    if (held !== undefined) return held as WrittenJson<PostRecord>;
+    const [card] = await this.cardsFor(repo, [postId], reactions);
     if (card === undefined) throw new Refusal(POST_MSG.noPost);
-    return writtenJson(card);
+    const written = writtenJson<PostRecord>(card);
+    caches.storeWrittenPage(since, key, reactions, written);
+    return written;
   }
 
   /** Posts by id as the lists hand them out, in the order of the ids (a missing post is left out). */
