@@ -52,6 +52,8 @@ function prepare(options: MountOptions) {
   const flush = async (): Promise<void> => {
     // Until nothing is loading and nothing new was started by the last round.
     for (let round = 0; round < 20; round++) {
+      // What the app leaves for an idle moment (a signed-in start's launch) runs as the browser would.
+      platform.layout.runIdle();
       await assembly.loads.idle();
       await flushPromises();
       await nextTick();
