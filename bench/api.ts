@@ -14,7 +14,7 @@
 // A row whose endpoint is not built yet (its path answers 404) is listed as such and skipped.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -110,7 +110,46 @@ interface Figures {
   p50: number;
   p99: number;
   failures: number;
+  /** Requests answered in the run. */
+  requests: number;
+  /** CPU time of the server processes in the run, µs (NaN where /proc is not there). */
+  cpuMicros: number;
 }
+
+/** The ids of `pid` and of all its descendants (tsx runs the server in a child of its own). */
+function processTree(pid: number): number[] {
+  const ids = [pid];
+  for (const id of ids) {
+    try {
+      for (const task of readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').split(' '))
+        if (task.trim() !== '') ids.push(Number(task));
+    } catch {
+      // ended, or no /proc here
+    }
+  }
+  return ids;
+}
+
+const TICK_MICROS = 10_000;
+
+/** User and system CPU time of a process tree so far, µs; NaN without /proc. */
+function cpuOf(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return Number.NaN;
+    }
+  }
+  return ticks * TICK_MICROS;
+}
+
+/** The server processes whose CPU time a run counts, by port. */
+const serverPids = new Map<number, number[]>();
 
 async function measureOne(
   url: string,
@@ -118,12 +157,16 @@ async function measureOne(
   connections: number,
   seconds: number,
 ): Promise<Figures> {
+  const pids = serverPids.get(Number(new URL(url).port)) ?? [];
+  const cpuBefore = cpuOf(pids);
   const result = await autocannon({ url, headers, connections, duration: seconds });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
+    requests: result.requests.total,
+    cpuMicros: cpuOf(pids) - cpuBefore,
   };
 }
 
@@ -142,6 +185,8 @@ async function measure(url: string, headers: Record<string, string>, seconds: nu
     p50: Math.max(...parts.map((f) => f.p50)),
     p99: Math.max(...parts.map((f) => f.p99)),
     failures: parts.reduce((sum, f) => sum + f.failures, 0),
+    requests: parts.reduce((sum, f) => sum + f.requests, 0),
+    cpuMicros: parts.reduce((sum, f) => sum + f.cpuMicros, 0),
   };
 }
 
@@ -162,6 +207,8 @@ async function alternately(
     p50: Math.max(...figures.map((f) => f.p50)),
     p99: Math.max(...figures.map((f) => f.p99)),
     failures: figures.reduce((sum, f) => sum + f.failures, 0),
+    requests: figures.reduce((sum, f) => sum + f.requests, 0),
+    cpuMicros: figures.reduce((sum, f) => sum + f.cpuMicros, 0),
   });
   return [combined(runs[0] ?? []), combined(runs[1] ?? [])];
 }
@@ -178,6 +225,7 @@ const more = await Promise.all(
 serverPorts.push(server.port, ...more.map((s) => s.port));
 try {
   let port = server.port;
+  let firstChild = server.child;
   const token = rows.some((row) => row.signedIn) ? await signIn(port) : '';
   const context: BenchContext = { poet: 0 };
   if (server.dataDir !== undefined && process.env.DATABASE_URL === undefined) {
@@ -195,6 +243,7 @@ try {
       await stop(server.child);
       const again = await startOn(server.dataDir, { SMS_FIXED_CODE: FIXED_CODE });
       children.push(again.child);
+      firstChild = again.child;
       port = again.port;
       serverPorts[0] = port;
     }
@@ -226,11 +275,29 @@ try {
   });
   children.push(bare);
   const barePort = await portOf(bare, 'the bare server');
+  const measured = [bare, firstChild, ...more.map((s) => s.child)];
+  for (const [i, p] of [barePort, ...serverPorts].entries()) {
+    const pid = measured[i]?.pid;
+    if (pid !== undefined) serverPids.set(p, processTree(pid));
+  }
 
   console.log(
     `${CONNECTIONS} connections, ${SECONDS} s per target, loopback; bare = Fastify answering the same bytes\n`,
   );
-  const header = ['row', 'bytes', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', ''];
+  // CPU µs a request: the server's (all its processes) and the bare route's, over the measured runs.
+  const header = [
+    'row',
+    'bytes',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'bare req/s',
+    'bare p99',
+    'ratio',
+    'cpu µs',
+    'bare µs',
+    '',
+  ];
   const table: string[][] = [];
   for (const [i, { row, url, headers, barePath }] of built.entries()) {
     const bareUrl = `http://127.0.0.1:${barePort}${barePath}`;
@@ -255,6 +322,8 @@ try {
       yardstick.rps.toFixed(0),
       String(yardstick.p99),
       ratio.toFixed(2),
+      (real.cpuMicros / real.requests).toFixed(1),
+      (yardstick.cpuMicros / yardstick.requests).toFixed(1),
       notes.length ? `misses: ${notes.join(', ')}` : 'holds',
     ]);
   }

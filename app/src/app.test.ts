@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import App from './App.vue';
+import { createAppContext } from './app';
+import { createConfig } from './config';
+import { rememberConsent } from './consent/consent';
+import { useMessageStore, writeConversationCopy } from '@/store/modules/message';
 import { useUserStore } from '@/store/modules/user';
-import { createTestPlatform } from '@/platform/fakes';
-import { FakeServer, mountApp } from '@/testing';
+import { createTestPlatform, FakeServer, mountApp, TEST_APP_ORIGIN } from '@/testing';
 
 enableAutoUnmount(afterEach);
 
@@ -51,6 +55,34 @@ describe('app start', () => {
     platform.device.setVisible(false);
     // The no-reconnect flag is set before the chat socket is closed.
     expect(ctx.globalData.islogout).toBe(true);
+  });
+
+  it('draws its first screen before the chat starts, with the saved conversations already there', async () => {
+    const platform = createTestPlatform({ storage: signedIn });
+    rememberConsent(platform.storage);
+    const saved = { user_id: 5, avatar: '', role_realname: '杜甫', role_dynasty: '唐', type: 'text' };
+    writeConversationCopy(platform.storage, user, [
+      { ...saved, content: '诗', createtime: 1, receiver_id: 5 },
+    ]);
+    const server = new FakeServer().on('user.info', { data: user }).attach(platform);
+    const assembly = createAppContext(platform, { config: createConfig(TEST_APP_ORIGIN) });
+    mount(App, { global: { plugins: [assembly.plugin] }, attachTo: document.body });
+    for (let i = 0; i < 3; i++) await assembly.loads.idle().then(flushPromises);
+
+    expect(assembly.ctx.pages.current()?.path).toBe('pages/index/index');
+    expect(useMessageStore(assembly.ctx.pinia).messageList.map((entry) => entry.user_id)).toEqual([5]);
+    expect([platform.socket.sockets.length, server.sent('message.lists').length]).toEqual([0, 0]);
+
+    // The browser's idle time after the first screen: the chat loads and connects once.
+    for (let i = 0; i < 4; i++) {
+      platform.layout.runIdle();
+      await flushPromises();
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    expect(platform.socket.sockets.map((socket) => socket.url)).toEqual([
+      'ws://orvessa.test/websocket?token=t&session_id=',
+    ]);
+    expect(server.sent('message.lists')).toHaveLength(1);
   });
 
   it('without a token the only page is sign-in', async () => {

@@ -7,7 +7,6 @@ import AppRoot from './App.vue';
 import { APP_SHELL, APP_START } from './appKeys';
 import { createConnectivity } from './common/connectivity';
 import { createApiClient } from './common/request/apiClient';
-import { provideChatSocket } from './chat';
 import { createConfig, type AppConfig } from './config';
 import { APP_CONTEXT, type AppContext } from './context';
 import type { OverlayAware, Platform } from './platform/types';
@@ -18,7 +17,7 @@ import { createPageStack } from './router/pageStack';
 import { createPostRecords } from './postRecords';
 import { createSession } from './session';
 import { createAppShell, createChatLink, createGlobalData, type AppShell } from './shell';
-import { useNoticeStore } from './store/modules/notice';
+import { useMessageStore } from './store/modules/message';
 import { useUserStore } from './store/modules/user';
 
 export interface OrvessaAppOptions {
@@ -70,6 +69,28 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     onLoginExpired: () => useUserStore(pinia).OUT_LOGIN(),
     onReachability: (reachable) => (reachable ? connectivity.replied() : connectivity.noReply()),
   });
+  const loads = createPageLoads();
+  /** Resolves when the browser is idle once the screens loading now (at a start, the first one) have arrived. */
+  const afterFirstScreen = (): Promise<void> =>
+    new Promise((done) => {
+      platform.layout.nextTask(() => void loads.idle().then(() => platform.layout.whenIdle(done)));
+    });
+  // The chat (its socket and what rides on it) starts once the first screen has been drawn, from a chunk of
+  // its own: a start draws before it connects.
+  const chat = createChatLink({
+    restoreHistory: () => useMessageStore(pinia).getHistoryCronyList(),
+    load: async () => {
+      await afterFirstScreen();
+      try {
+        // Counted among the loads, so that whoever waits for the app to settle waits for the chat as well.
+        const { provideChatSocket } = await loads.track(import('./chat'));
+        provideChatSocket(ctx);
+      } catch (error) {
+        platform.log.error('the chat failed to load', error);
+        throw error;
+      }
+    },
+  });
   const ctx: AppContext = {
     platform,
     config,
@@ -78,19 +99,11 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     api,
     session,
     postRecords: createPostRecords(session),
-    chat: createChatLink(),
+    chat,
     connectivity,
     globalData: createGlobalData(),
   };
-  const socket = provideChatSocket(ctx);
-  ctx.chat.attach(socket);
-  // Notifications ride on the chat socket: each frame may bring one, and a new connection asks the count.
-  socket.subscribe((frame) => useNoticeStore(pinia).mergeFrame(frame));
-  socket.onState((state) => {
-    if (state === 'online') void useNoticeStore(pinia).getNoticeUnread();
-  });
   const shell = createAppShell(ctx);
-  const loads = createPageLoads();
 
   const plugin: Plugin = {
     install(app: App) {

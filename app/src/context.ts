@@ -121,15 +121,14 @@ export interface ChatHooks {
 }
 
 /**
- * The one link between the shell and the chat. The chat module attaches its
- * operations once, when the app is assembled (app.ts):
+ * The one link between the shell and the chat. The chat attaches its operations once its code has loaded,
+ * after the app's first screen (app.ts, chat/index.ts):
  *
  *   ctx.chat.attach(createChatSocket(ctx));
  *
- * Until then (and after the returned function has taken them back) each
- * operation does nothing. The foreground hook runs `initSocket` then
- * `getHistoryCronyList`, the background hook `closeSocket`, and the sign-in
- * screen `initSocket` and `getHistoryCronyList` after a sign-in.
+ * Until then (and after the returned function has taken them back) the link keeps what was asked of it and
+ * does it on attach (createChatLink). The foreground hook runs `initSocket` then `getHistoryCronyList`, the
+ * background hook `closeSocket`, and the sign-in screen `initSocket` and `getHistoryCronyList` after a sign-in.
  */
 export interface ChatLink extends ChatHooks {
   attach(hooks: ChatHooks): () => void;

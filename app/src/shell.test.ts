@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Outcome } from './testing/fakeServer';
 import { createTestContext, settle, TEST_ORIGIN } from './testing/testContext';
 import type { ChatHooks } from './context';
-import { createAppShell, launchTarget } from './shell';
+import { createAppShell, createChatLink, launchTarget } from './shell';
 import { useMessageStore, useRenewStore, useUserStore, type ConversationEntry } from './store';
 
 const HOME = 'pages/index/index';
@@ -218,17 +218,62 @@ function chatHooks(ctx: { globalData: { islogout: boolean | null } }) {
 }
 
 describe('foreground hook', () => {
-  it('does nothing until the chat is attached, then opens the socket and restores the list in order', () => {
+  it('is kept until the chat is attached, which then opens the socket and restores the list in order', () => {
     const { ctx } = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
     const shell = createAppShell(ctx);
     shell.onShow();
     const { hooks, calls } = chatHooks(ctx);
     const detach = ctx.chat.attach(hooks);
-    shell.onShow();
     expect(calls).toEqual(['initSocket', 'getHistoryCronyList']);
+    shell.onShow();
+    expect(calls).toHaveLength(4);
     detach();
     shell.onShow();
-    expect(calls).toHaveLength(2);
+    expect(calls).toHaveLength(4);
+  });
+});
+
+describe('the chat link before the chat is attached', () => {
+  it.each([
+    {
+      name: 'opens the socket once, for the last open asked',
+      asked: ['open', 'close', 'open'],
+      done: ['initSocket'],
+    },
+    { name: 'opens nothing after a close', asked: ['open', 'close'], done: [] },
+    { name: 'restores the list on attach', asked: ['history'], done: ['getHistoryCronyList'] },
+    { name: 'restores the list at once where it can', asked: ['history'], restore: true, done: [] },
+  ])('$name', async ({ asked, restore = false, done }) => {
+    const restored: string[] = [];
+    const loads: string[] = [];
+    const link = createChatLink({
+      load: () => (loads.push('load'), Promise.resolve()),
+      ...(restore ? { restoreHistory: () => restored.push('restored') } : {}),
+    });
+    for (const call of asked)
+      if (call === 'open') link.initSocket();
+      else if (call === 'close') link.closeSocket();
+      else link.getHistoryCronyList();
+    expect([restored.length, loads.length]).toEqual(restore ? [1, 0] : [0, 1]);
+    const { hooks, calls } = chatHooks({ globalData: { islogout: null } });
+    link.attach(hooks);
+    expect(calls).toEqual(done);
+  });
+
+  it('asks for the chat once while it loads, and again after a load that failed', async () => {
+    let fail = true;
+    let asked = 0;
+    const link = createChatLink({
+      load: () => ((asked += 1), fail ? Promise.reject(new Error('offline')) : Promise.resolve()),
+    });
+    link.initSocket();
+    link.initSocket();
+    expect(asked).toBe(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    fail = false;
+    link.initSocket();
+    expect(asked).toBe(2);
   });
 });
 

@@ -20,19 +20,59 @@ export function createGlobalData(): GlobalData {
   };
 }
 
-/** The link between the shell and the chat (see ChatLink in context.ts); it does nothing until attached. */
-export function createChatLink(): ChatLink {
+export interface ChatLinkOptions {
+  /**
+   * Brings the chat's code, which attaches itself (chat/index.ts): asked when the link is first used before
+   * that, and again after a load that failed.
+   */
+  load?: () => Promise<void>;
+  /** Restores the saved conversation list while the chat is not attached (it needs none of the chat's code). */
+  restoreHistory?: () => void;
+}
+
+/**
+ * The link between the shell and the chat (see ChatLink in context.ts). Until the chat is attached it keeps
+ * what was asked of it: whether the connection should be open (the last of `initSocket` and `closeSocket`)
+ * and, without `restoreHistory`, whether the saved list should be restored; on attach it does that, in the
+ * order the foreground hook would.
+ */
+export function createChatLink(options: ChatLinkOptions = {}): ChatLink {
   let hooks: ChatHooks | null = null;
+  let wantOpen = false;
+  let wantHistory = false;
+  let loading: Promise<void> | null = null;
+  const bring = (): void => {
+    if (loading || !options.load) return;
+    loading = options.load().catch(() => {
+      loading = null;
+    });
+  };
   return {
     attach(attached) {
       hooks = attached;
+      const [open, history] = [wantOpen, wantHistory];
+      wantOpen = wantHistory = false;
+      if (open) attached.initSocket();
+      if (history) attached.getHistoryCronyList();
       return () => {
         if (hooks === attached) hooks = null;
       };
     },
-    initSocket: () => hooks?.initSocket(),
-    getHistoryCronyList: () => hooks?.getHistoryCronyList(),
-    closeSocket: () => hooks?.closeSocket(),
+    initSocket() {
+      if (hooks) return hooks.initSocket();
+      wantOpen = true;
+      bring();
+    },
+    getHistoryCronyList() {
+      if (hooks) return hooks.getHistoryCronyList();
+      if (options.restoreHistory) return options.restoreHistory();
+      wantHistory = true;
+      bring();
+    },
+    closeSocket() {
+      if (hooks) return hooks.closeSocket();
+      wantOpen = false;
+    },
   };
 }
 

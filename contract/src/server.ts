@@ -18,3 +18,4 @@ export * from './roomKeys.js';
 export * from './records/verse.js';
 export * from './records/games.js';
 export * from './gameRules.js';
+export * from './descriptions.js';

@@ -1,6 +1,6 @@
 // ChatSocket: the app's one chat connection, owned by the application object through ctx.chat.
 //
-//   const chat = createChatSocket(ctx);   ctx.chat.attach(chat)   (app.ts)
+//   const chat = createChatSocket(ctx);   ctx.chat.attach(chat)   (chat/index.ts)
 //   chat.initSocket()        open a connection (none without a token), replacing the previous one
 //   chat.closeSocket()       close it; its close reconnects unless the no-reconnect flag is set
 //   chat.send(frame)         true when sent; false when the connection is not open (nothing is retried)

@@ -1,56 +1,31 @@
 // The screen of every page of the table, each loaded lazily as a chunk of its own, so that the entry bundle
-// carries none of them. A page of the table without a screen here is a type error.
+// carries none of them. The loaders of the pages a start opens first are here; those of every other page are
+// in a chunk of their own (./otherScreens), fetched once a first screen has been drawn (`preloadScreens`)
+// or when such a page first opens. A page of the table without a screen is a type error.
 import type { Component, InjectionKey } from 'vue';
 import type { ApiClient } from '@/context';
+import type { Layout } from '@/platform/types';
 import { SQUARE_FIRST_READ } from './firstReads';
 import type { PagePath } from './pages';
 
 export type PageComponent = () => Promise<{ default: Component }>;
 
-export const PAGE_COMPONENTS: Readonly<Record<PagePath, PageComponent>> = {
+/** The pages a start may open first: the tabs and sign-in. Their screens' loaders are in the entry. */
+export const START_PAGES = [
+  'pages/index/index',
+  'pages/index/square',
+  'pages/index/message',
+  'pages/index/mine',
+  'pages/auth/login',
+] as const satisfies readonly PagePath[];
+export type StartPage = (typeof START_PAGES)[number];
+
+const START_SCREENS: Readonly<Record<StartPage, PageComponent>> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/index/square': () => import('@/pages/index/square.vue'),
   'pages/index/message': () => import('@/pages/index/message.vue'),
-  'pages/chat/notice': () => import('@/pages/chat/notice.vue'),
   'pages/index/mine': () => import('@/pages/index/mine.vue'),
-  'pages/index/indexSearch': () => import('@/pages/index/indexSearch.vue'),
   'pages/auth/login': () => import('@/pages/auth/login.vue'),
-  'pages/auth/s1': () => import('@/pages/auth/s1.vue'),
-  'pages/auth/s2': () => import('@/pages/auth/s2.vue'),
-  'pages/auth/s3': () => import('@/pages/auth/s3.vue'),
-  'pages/mine/profile': () => import('@/pages/mine/profile.vue'),
-  'pages/mine/setting': () => import('@/pages/mine/setting.vue'),
-  'pages/mine/contact': () => import('@/pages/mine/contact.vue'),
-  'pages/mine/blackList': () => import('@/pages/mine/blackList.vue'),
-  'pages/mine/role': () => import('@/pages/mine/role.vue'),
-  'pages/mine/wallet': () => import('@/pages/mine/wallet.vue'),
-  'pages/mine/bill': () => import('@/pages/mine/bill.vue'),
-  'pages/mine/gift': () => import('@/pages/mine/gift.vue'),
-  'pages/mine/giftsRecord': () => import('@/pages/mine/giftsRecord.vue'),
-  'pages/public/page': () => import('@/pages/public/page.vue'),
-  'pages/public/center': () => import('@/pages/public/center.vue'),
-  'pages/public/feedback': () => import('@/pages/public/feedback.vue'),
-  'pages/public/feedbackPage': () => import('@/pages/public/feedbackPage.vue'),
-  'pages/public/feedbackSuggest': () => import('@/pages/public/feedbackSuggest.vue'),
-  'pages/joy/poetry': () => import('@/pages/joy/poetry.vue'),
-  'pages/joy/wine': () => import('@/pages/joy/wine.vue'),
-  'pages/user/home': () => import('@/pages/user/home.vue'),
-  'pages/user/search': () => import('@/pages/user/search.vue'),
-  'pages/user/topicspeed': () => import('@/pages/user/topicspeed.vue'),
-  'pages/user/newSearch': () => import('@/pages/user/newSearch.vue'),
-  'pages/post/detail': () => import('@/pages/post/detail.vue'),
-  'pages/post/add': () => import('@/pages/post/add.vue'),
-  'pages/chat/single': () => import('@/pages/chat/single.vue'),
-  'pages/chat/joinBlackList': () => import('@/pages/chat/joinBlackList.vue'),
-  'pages/chat/group': () => import('@/pages/chat/group.vue'),
-  'pages/chat/groupsetting': () => import('@/pages/chat/groupsetting.vue'),
-  'pages/chat/audio': () => import('@/pages/chat/audio.vue'),
-  'pages/chat/audiosetting': () => import('@/pages/chat/audiosetting.vue'),
-  'components/takequestion/takequestion': () => import('@/components/takequestion/takequestion.vue'),
-  'components/uc-search/uc-search': () => import('@/components/uc-search/uc-search.vue'),
-  'components/uc-userSearch/uc-userSearch': () => import('@/components/uc-userSearch/uc-userSearch.vue'),
-  'components/uc-comment/uc-comment': () => import('@/components/uc-comment/uc-comment.vue'),
-  'pages/mine/logOff': () => import('@/pages/mine/logOff.vue'),
 };
 
 /**
@@ -67,4 +42,31 @@ export type ScreenLoader = (path: PagePath) => PageComponent | undefined;
 
 export const PAGE_SCREENS: InjectionKey<ScreenLoader> = Symbol('orvessa.pageScreens');
 
-export const tableScreen: ScreenLoader = (path) => PAGE_COMPONENTS[path];
+let otherScreens: Promise<typeof import('./otherScreens')> | undefined;
+/** The table of the other pages' screens; a load that failed is tried again by the next page. */
+function loadOtherScreens(): Promise<typeof import('./otherScreens')> {
+  otherScreens ??= import('./otherScreens').catch((error: unknown) => {
+    otherScreens = undefined;
+    throw error;
+  });
+  return otherScreens;
+}
+
+let preloading = false;
+/** Fetches the other pages' table ahead of their first opening, when the browser is next idle; once. */
+export function preloadScreens(layout: Pick<Layout, 'whenIdle'>): void {
+  if (preloading) return;
+  preloading = true;
+  layout.whenIdle(() => {
+    loadOtherScreens().catch(() => {
+      preloading = false;
+    });
+  });
+}
+
+const isStartPage = (path: PagePath): path is StartPage => (START_PAGES as readonly string[]).includes(path);
+
+export const tableScreen: ScreenLoader = (path) =>
+  isStartPage(path)
+    ? START_SCREENS[path]
+    : () => loadOtherScreens().then((table) => table.OTHER_SCREENS[path]());

@@ -50,9 +50,9 @@ function prepare(options: MountOptions) {
   const server = (options.server ?? new FakeServer()).attach(platform);
   const assembly = createAppContext(platform, { config: options.config ?? createConfig(TEST_APP_ORIGIN) });
   const flush = async (): Promise<void> => {
-    // Until nothing is loading and nothing new was started by the last round.
+    // Until nothing is loading and nothing new was started by the last round; the browser's idle time comes
+    // in each round (the chat starts in it, and lists widen in it).
     for (let round = 0; round < 20; round++) {
-      // What the app leaves for an idle moment (a signed-in start's launch) runs as the browser would.
       platform.layout.runIdle();
       await assembly.loads.idle();
       await flushPromises();

@@ -40,7 +40,9 @@ export function checkContent(
 ): ContentResult {
   if (type === 'text') {
     if (data.trim() === '') return { ok: false, msg: CONTENT_MSG.emptyText };
-    if ([...data].length > TEXT_MAX_LENGTH) return { ok: false, msg: CONTENT_MSG.longText };
+    // The limit counts code points; a text of no more UTF-16 units than that has no more of them.
+    if (data.length > TEXT_MAX_LENGTH && [...data].length > TEXT_MAX_LENGTH)
+      return { ok: false, msg: CONTENT_MSG.longText };
     return { ok: true, content: data };
   }
   if (type === 'gift') {

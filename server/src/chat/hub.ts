@@ -208,10 +208,8 @@ export class ChatHub {
     const { socket } = connection;
     if (connection.closing || socket.readyState !== OPEN) return;
     if (connection.transport) this.corker.hold(connection.transport);
-    socket.send(text, (error) => {
-      // A connection that went away meanwhile: its close handler tidies up.
-      void error;
-    });
+    // No callback: a write that fails ends the connection, and its close handler tidies up.
+    socket.send(text);
     if (socket.bufferedAmount > this.settings.maxBufferedBytes) {
       this.deps.log.warn(
         { userId: connection.user.id, buffered: socket.bufferedAmount },

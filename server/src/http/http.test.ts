@@ -10,7 +10,7 @@ import type { TestServer } from '../../test/helper.js';
 import { api, buildTestServer, call, createUserSession } from '../../test/helper.js';
 import { sanitizeUrl } from './logging.js';
 import { OPENAPI_PATH } from './openapi.js';
-import { keep } from '../util/kept.js';
+import { keep, writtenJson } from '../util/kept.js';
 import { compileSerializer, nullableUnions } from './serialization.js';
 
 describe('envelope, validation and errors', () => {
@@ -350,6 +350,24 @@ describe('reply serialisation', () => {
       const changed = rows();
       changed[0]!.either = 99;
       expect(reply({ code: 1, msg: 'ok', time: 5, data: keep(changed) })).toContain('"either":99');
+    });
+
+    it('sends data written ahead as bytes inside each reply own envelope, also when the value is handed out again', () => {
+      const data = '[{"image":"/李.png","role":null,"either":"床前\\"明月"}]';
+      const held = writtenJson(Buffer.from(data));
+      for (const [msg, time] of [
+        ['ok', 5],
+        ['ok', 5],
+        ['换了', 5],
+        ['换了', 6],
+      ] as const) {
+        const bytes = serialize({ code: 1, msg, time, data: held });
+        expect(Buffer.isBuffer(bytes)).toBe(true);
+        expect(JSON.parse(String(bytes))).toEqual({ code: 1, msg, time, data: JSON.parse(data) });
+      }
+      expect(reply({ code: 1, msg: 'ok', time: 7, data: writtenJson(data) })).toBe(
+        reply({ code: 1, msg: 'ok', time: 7, data: held }),
+      );
     });
   });
 });

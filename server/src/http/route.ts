@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiResponse, Data, EndpointKey, Params } from '@orvessa/contract';
 import { endpoint } from '@orvessa/contract';
-import { endpointSchemas, Envelope } from '@orvessa/contract/schemas';
+import { endpointDescription, endpointSchemas, Envelope } from '@orvessa/contract/schemas';
 import { requireUser, requireUserId } from './auth.js';
 
 /** The path every endpoint row is appended to. */
@@ -53,7 +53,7 @@ export function route<K extends EndpointKey>(
     ...(login ? { onRequest: options.loginReads === 'id' ? requireUserId : requireUser } : {}),
     schema: {
       operationId: key,
-      summary: row.description ?? key,
+      summary: endpointDescription(key) ?? key,
       tags: [key.split('.')[0] ?? key],
       ...(login ? { security: [{ token: [] }] } : {}),
       ...(row.method === 'GET' ? { querystring: schemas.params } : { body: schemas.params }),

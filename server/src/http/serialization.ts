@@ -5,7 +5,7 @@
 // route, and the whole reply is made as bytes once for each envelope (the envelope's time moves once a
 // second): Fastify sends a Buffer as it is, where a text reply is measured and encoded again on every send
 // (for a list of Chinese names that costs more than the rest of the request). Data written ahead
-// (`writtenJson`) is sent as it was written, inside its envelope.
+// (`writtenJson`) is sent as it was written, inside its envelope; written as bytes, the reply is bytes too.
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
 import { bytesOfWritten, isKept } from '../util/kept.js';
@@ -51,7 +51,7 @@ function dataSchemaOf(schema: Schema): Schema | undefined {
 
 /** The bytes of a kept value's data, and of the last whole reply made around them. */
 interface Written {
-  data: string;
+  data: string | Buffer;
   code: number;
   msg: string;
   time: number;
@@ -60,6 +60,29 @@ interface Written {
 
 function envelopeAround(code: number, msg: string, time: number, data: string): string {
   return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${data}}`;
+}
+
+const ENVELOPE_END = Buffer.from('}');
+
+/** The envelope's bytes before its data, the last one made (the time moves once a second). */
+let lastHead: { code: number; msg: string; time: number; bytes: Buffer } | undefined;
+
+function envelopeHead(code: number, msg: string, time: number): Buffer {
+  if (lastHead === undefined || lastHead.time !== time || lastHead.code !== code || lastHead.msg !== msg)
+    lastHead = {
+      code,
+      msg,
+      time,
+      bytes: Buffer.from(`{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":`),
+    };
+  return lastHead.bytes;
+}
+
+/** A whole reply as bytes around data written ahead. */
+function replyAround(code: number, msg: string, time: number, data: string | Buffer): Buffer {
+  if (typeof data === 'string') return Buffer.from(envelopeAround(code, msg, time, data));
+  const head = envelopeHead(code, msg, time);
+  return Buffer.concat([head, data, ENVELOPE_END], head.length + data.length + 1);
 }
 
 /** The reply writer of one response schema: JSON text, or the bytes of a reply whose data is kept. */
@@ -76,17 +99,15 @@ export function compileSerializer(schema: Schema): (value: unknown) => string | 
     if (ahead === undefined && !isKept(reply?.data)) return whole(value);
     const { code, msg, time } = reply;
     if (!Number.isInteger(code) || typeof msg !== 'string' || !Number.isInteger(time)) return whole(value);
-    if (ahead !== undefined) return envelopeAround(code, msg, time, ahead);
+    if (typeof ahead === 'string') return envelopeAround(code, msg, time, ahead);
     const list = reply.data as object;
     let bytes = written.get(list);
     if (bytes === undefined) {
-      bytes = { data: data(list), code, msg, time, reply: undefined };
+      bytes = { data: ahead ?? data(list), code, msg, time, reply: undefined };
       written.set(list, bytes);
     }
-    if (bytes.reply === undefined || bytes.time !== time || bytes.code !== code || bytes.msg !== msg) {
-      const text = envelopeAround(code, msg, time, bytes.data);
-      Object.assign(bytes, { code, msg, time, reply: Buffer.from(text) });
-    }
+    if (bytes.reply === undefined || bytes.time !== time || bytes.code !== code || bytes.msg !== msg)
+      Object.assign(bytes, { code, msg, time, reply: replyAround(code, msg, time, bytes.data) });
     return bytes.reply as Buffer;
   };
 }

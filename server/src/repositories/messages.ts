@@ -1,7 +1,8 @@
 // Data access of the chat: the one session of each pair of users, messages, unread counts and the peers'
 // names as messages show them.
-import { sql, type Selectable } from 'kysely';
+import { sql, type Compilable, type Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables/chat.js';
+import { CompiledOnce } from '../db/compiled.js';
 import { engineOf, forUpdate } from '../db/dialect.js';
 import type { Executor } from './executor.js';
 import { countOf, paginate, type Page, type PageRequest } from './paging.js';
@@ -83,13 +84,127 @@ export function padded<T>(list: readonly T[]): T[] {
   const out = [...list];
   const last = out[out.length - 1];
   if (last === undefined) return out;
-  let size = 1;
-  while (size < out.length) size *= 2;
+  const size = paddedLength(out.length);
   while (out.length < size) out.push(last);
   return out;
 }
 
+/** The power of two a list of `length` items is padded to. */
+export function paddedLength(length: number): number {
+  let size = 1;
+  while (size < length) size *= 2;
+  return size;
+}
+
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+/**
+ * A statement of the writer's batch, built and compiled once for each shape it runs in (`key`: its row or
+ * list sizes, which `insertSizes` and `padded` keep to a few) and then run with new values. Building and
+ * compiling a 500-row insert costs about as much as SQLite's own work for it.
+ */
+class CompiledBySize<R> {
+  private readonly compiled = new Map<number, CompiledOnce<unknown[], R>>();
+
+  /** `build` gets placeholders for the run's values, as many as the first run of `key` has. */
+  constructor(
+    private readonly build: (db: Executor, key: number, values: readonly unknown[]) => Compilable<R>,
+  ) {}
+
+  run(db: Executor, key: number, values: readonly unknown[]): Promise<R[]> {
+    let statement = this.compiled.get(key);
+    if (!statement) {
+      statement = new CompiledOnce<unknown[], R>(values.length, (executor, ...slots) =>
+        // The builder runs on the database or a transaction of it, which is what `Executor` is.
+        this.build(executor as Executor, key, slots),
+      );
+      this.compiled.set(key, statement);
+    }
+    return statement.all(db, ...values);
+  }
+}
+
+/** The columns of a stored message in the order an insert's values take them. */
+const MESSAGE_COLUMNS = ['session_id', 'user_id', 'receiver_id', 'type', 'content', 'createtime'] as const;
+
+const insertRows = new CompiledBySize<{ id: number }>((db, size, values) =>
+  db
+    .insertInto('messages')
+    .values(
+      Array.from({ length: size }, (_, row) => {
+        const at = row * MESSAGE_COLUMNS.length;
+        return {
+          session_id: values[at] as number,
+          user_id: values[at + 1] as number,
+          receiver_id: values[at + 2] as number,
+          type: values[at + 3] as string,
+          content: values[at + 4] as string,
+          createtime: values[at + 5] as number,
+        };
+      }),
+    )
+    .returning('id'),
+);
+
+const peersAmong = new CompiledBySize<{
+  id: number;
+  avatar: string;
+  deletetime: number | null;
+  realname: string | null;
+  dynasty: string | null;
+}>((db, _size, ids) =>
+  db
+    .selectFrom('users')
+    .leftJoin('roles', 'roles.id', 'users.role_id')
+    .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
+    .select(['users.id', 'users.avatar', 'users.deletetime', 'roles.realname', 'role_dynasties.dynasty'])
+    .where('users.id', 'in', ids as number[]),
+);
+
+/** Keyed by the receivers' list size times this plus the senders'. */
+const SIZE_KEY = 1 << 16;
+
+const blocksAmong = new CompiledBySize<{ user_id: number; black_id: number }>((db, key, values) => {
+  const receivers = Math.floor(key / SIZE_KEY);
+  return db
+    .selectFrom('user_blacks')
+    .select(['user_id', 'black_id'])
+    .where('user_id', 'in', values.slice(0, receivers) as number[])
+    .where('black_id', 'in', values.slice(receivers) as number[]);
+});
+
+/** The values of one session's row in `touchRows`: id, last message, unread to each side. */
+const TOUCH_VALUES = 4;
+
+/**
+ * The sessions' new last message and unread counts joined from a list of values (`update … from`, which
+ * SQLite and PostgreSQL both have): each row is found by its key, where a `case` per column would compare
+ * every row with every entry. The unary plus keeps SQLite from scanning the table to join it (it would
+ * rather build an index on the values for a long list); padding rows carry session 0, which matches none.
+ */
+const touchRows = new CompiledBySize((db, size, values) => {
+  const integer = (value: unknown) => sql`cast(${value} as integer)`;
+  const rows = Array.from({ length: size }, (_, row) => {
+    const at = row * TOUCH_VALUES;
+    return sql`(${sql.join([0, 1, 2, 3].map((i) => integer(values[at + i])))})`;
+  });
+  const touches = sql<{
+    column1: number;
+    column2: number;
+    column3: number;
+    column4: number;
+  }>`(values ${sql.join(rows)})`;
+  return db
+    .updateTable('chat_sessions')
+    .from(touches.as('v'))
+    .set({
+      updatetime: sql<number>`${integer(values[size * TOUCH_VALUES])}`,
+      last_message_id: sql<number>`v.column2`,
+      unread_low: sql<number>`unread_low + v.column3`,
+      unread_high: sql<number>`unread_high + v.column4`,
+    })
+    .where('chat_sessions.id', '=', sql<number>`+v.column1`);
+});
 
 export class MessageRepository {
   constructor(private readonly db: Executor) {}
@@ -106,13 +221,8 @@ export class MessageRepository {
     const peers = new Map<number, ChatPeer>();
     const deleted = new Set<number>();
     if (ids.length === 0) return { peers, deleted };
-    const rows = await this.db
-      .selectFrom('users')
-      .leftJoin('roles', 'roles.id', 'users.role_id')
-      .leftJoin('role_dynasties', 'role_dynasties.id', 'roles.dynasty_id')
-      .select(['users.id', 'users.avatar', 'users.deletetime', 'roles.realname', 'role_dynasties.dynasty'])
-      .where('users.id', 'in', padded([...new Set(ids)]))
-      .execute();
+    const list = padded([...new Set(ids)]);
+    const rows = await peersAmong.run(this.db, list.length, list);
     for (const row of rows) {
       peers.set(row.id, {
         id: row.id,
@@ -129,12 +239,12 @@ export class MessageRepository {
   async blocked(pairs: readonly { sender: number; receiver: number }[]): Promise<Set<string>> {
     const blocked = new Set<string>();
     if (pairs.length === 0) return blocked;
-    const rows = await this.db
-      .selectFrom('user_blacks')
-      .select(['user_id', 'black_id'])
-      .where('user_id', 'in', padded([...new Set(pairs.map((p) => p.receiver))]))
-      .where('black_id', 'in', padded([...new Set(pairs.map((p) => p.sender))]))
-      .execute();
+    const receivers = padded([...new Set(pairs.map((p) => p.receiver))]);
+    const senders = padded([...new Set(pairs.map((p) => p.sender))]);
+    const rows = await blocksAmong.run(this.db, receivers.length * SIZE_KEY + senders.length, [
+      ...receivers,
+      ...senders,
+    ]);
     for (const row of rows) blocked.add(`${row.user_id}>${row.black_id}`);
     return blocked;
   }
@@ -175,9 +285,14 @@ export class MessageRepository {
     const ids: number[] = [];
     let start = 0;
     for (const size of insertSizes(rows.length)) {
-      const chunk = rows.slice(start, (start += size));
-      const made = await this.db.insertInto('messages').values(chunk).returning('id').execute();
-      if (made.length !== chunk.length) throw new Error('messages were not all stored');
+      const values: unknown[] = [];
+      for (let i = start; i < start + size; i++) {
+        const row = rows[i]!;
+        values.push(row.session_id, row.user_id, row.receiver_id, row.type, row.content, row.createtime);
+      }
+      start += size;
+      const made = await insertRows.run(this.db, size, values);
+      if (made.length !== size) throw new Error('messages were not all stored');
       ids.push(...made.map((row) => row.id).sort((a, b) => a - b));
     }
     return ids;
@@ -185,31 +300,31 @@ export class MessageRepository {
 
   /**
    * Each session's last message is the one given, and its unread go up by the messages to each side; all of
-   * them were written at `time`. One statement, the rows taken in the order of their ids (as `markAllRead`
-   * takes them, so that the two never wait for each other on PostgreSQL).
+   * them were written at `time`. One statement; on PostgreSQL the rows are locked first in the order of
+   * their ids (as `markAllRead` takes them), so that two writers never wait for each other.
    */
   async touchSessions(touched: ReadonlyMap<number, SessionTouch>, time: number): Promise<void> {
     if (touched.size === 0) return;
-    const sessions = padded([...touched].sort(([a], [b]) => a - b));
-    const cases = (value: (touch: SessionTouch) => number) =>
-      sql.join(
-        sessions.map(([session, touch]) => sql`when ${session} then cast(${value(touch)} as integer)`),
-        sql` `,
-      );
-    await this.db
-      .updateTable('chat_sessions')
-      .set({
-        updatetime: time,
-        last_message_id: sql<number>`case id ${cases((t) => t.last)} end`,
-        unread_low: sql<number>`unread_low + case id ${cases((t) => t.toLow)} end`,
-        unread_high: sql<number>`unread_high + case id ${cases((t) => t.toHigh)} end`,
-      })
-      .where(
-        'id',
-        'in',
-        sessions.map(([id]) => id),
-      )
-      .execute();
+    const sessions = [...touched].sort(([a], [b]) => a - b);
+    if (engineOf(this.db) === 'postgres')
+      await forUpdate(
+        'postgres',
+        this.db
+          .selectFrom('chat_sessions')
+          .select('id')
+          .where(
+            'id',
+            'in',
+            sessions.map(([id]) => id),
+          )
+          .orderBy('id'),
+      ).execute();
+    const size = paddedLength(sessions.length);
+    const values: number[] = [];
+    for (const [id, touch] of sessions) values.push(id, touch.last, touch.toLow, touch.toHigh);
+    while (values.length < size * TOUCH_VALUES) values.push(0, 0, 0, 0);
+    values.push(time);
+    await touchRows.run(this.db, size, values);
   }
 
   /** One page of a session's messages, newest first. */
@@ -235,41 +350,79 @@ export class MessageRepository {
   }
 
   /**
-   * Marks what `from` sent to `to` read; returns how many changed. Inside a transaction: the session's count
+   * Marks what `from` sent to `to` read; returns how many changed. The session's count says how many there
+   * are: they are the latest messages to `to` of the session (a read mark covers everything before it), so
+   * the walk back through the session stops at the last of them. Inside a transaction: the session's count
    * goes first, so that a message stored meanwhile waits for it and is counted after.
    */
   async markRead(to: number, from: number): Promise<number> {
+    const pair = pairOf(to, from);
+    const side = to === pair.user_low ? 'unread_low' : 'unread_high';
+    const session = await forUpdate(
+      engineOf(this.db),
+      this.db
+        .selectFrom('chat_sessions')
+        .select(['id', 'unread_low', 'unread_high'])
+        .where('user_low', '=', pair.user_low)
+        .where('user_high', '=', pair.user_high),
+    ).executeTakeFirst();
+    if (!session) return 0;
+    const unread = side === 'unread_low' ? session.unread_low : session.unread_high;
+    if (!unread) return 0;
     await this.db
       .updateTable('chat_sessions')
-      .set(to < from ? { unread_low: 0 } : { unread_high: 0 })
-      .where('user_low', '=', Math.min(to, from))
-      .where('user_high', '=', Math.max(to, from))
+      .set(side === 'unread_low' ? { unread_low: 0 } : { unread_high: 0 })
+      .where('id', '=', session.id)
       .execute();
-    const result = await this.db
-      .updateTable('messages')
-      .set({ is_read: 1 })
-      .where('receiver_id', '=', to)
-      .where('is_read', '=', 0)
-      .where('user_id', '=', from)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return this.markLatestRead(session.id, to, unread);
   }
 
   /** Marks everything sent to `to` read; inside a transaction, the counts first (see `markRead`). */
   async markAllRead(to: number): Promise<number> {
-    const sessions = this.db
-      .selectFrom('chat_sessions')
-      .select('id')
-      .where((eb) => eb.or([eb('user_low', '=', to), eb('user_high', '=', to)]))
-      .orderBy('id');
-    await forUpdate(engineOf(this.db), sessions).execute();
-    await this.db.updateTable('chat_sessions').set({ unread_low: 0 }).where('user_low', '=', to).execute();
-    await this.db.updateTable('chat_sessions').set({ unread_high: 0 }).where('user_high', '=', to).execute();
+    const sessions = await forUpdate(
+      engineOf(this.db),
+      this.db
+        .selectFrom('chat_sessions')
+        .select(['id', 'user_low', 'unread_low', 'unread_high'])
+        .where((eb) => eb.or([eb('user_low', '=', to), eb('user_high', '=', to)]))
+        .orderBy('id'),
+    ).execute();
+    const unread = sessions
+      .map((s) => ({ id: s.id, count: s.user_low === to ? s.unread_low : s.unread_high }))
+      .filter((s) => s.count > 0);
+    if (unread.length === 0) return 0;
+    await this.db
+      .updateTable('chat_sessions')
+      .set({ unread_low: 0 })
+      .where('user_low', '=', to)
+      .where('unread_low', '>', 0)
+      .execute();
+    await this.db
+      .updateTable('chat_sessions')
+      .set({ unread_high: 0 })
+      .where('user_high', '=', to)
+      .where('unread_high', '>', 0)
+      .execute();
+    let changed = 0;
+    for (const { id, count } of unread) changed += await this.markLatestRead(id, to, count);
+    return changed;
+  }
+
+  /** The latest `count` unread messages to `to` in the session marked read, found walking back by id. */
+  private async markLatestRead(sessionId: number, to: number, count: number): Promise<number> {
     const result = await this.db
       .updateTable('messages')
       .set({ is_read: 1 })
-      .where('receiver_id', '=', to)
-      .where('is_read', '=', 0)
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('messages')
+          .select('id')
+          .where('session_id', '=', sessionId)
+          .where('receiver_id', '=', to)
+          .where('is_read', '=', 0)
+          .orderBy('id', 'desc')
+          .limit(count),
+      )
       .executeTakeFirst();
     return Number(result.numUpdatedRows);
   }

@@ -1,6 +1,7 @@
 // What the busiest lists keep between requests: the post cards (everything of a card but the viewer's own
 // like and dislike, as written JSON), the ids of list pages, the role search's rows as written JSON, and each
-// viewer's chat and follow lists as written JSON. Every write that changes what they show reports itself here after its commit (the post
+// viewer's chat and follow lists as written JSON (UTF-8 bytes), and each viewer's likes and dislikes among the
+// posts of a page. Every write that changes what they show reports itself here after its commit (the post
 // service, the profile and role changes, the chat, follows), and each report goes to the other processes
 // through the cache-change bus (redis/scale.ts). A read that began before a report may not store what it read:
 // each store names the generation its read began in, and any report moves the generation on. Whatever nobody
@@ -8,6 +9,7 @@
 // the changes of that viewer (a message between two people never holds up a third one's list).
 import type { Db } from '../db/database.js';
 import { BoundedMap } from '../util/boundedMap.js';
+import type { WrittenJson } from '../util/kept.js';
 import { RoleLibraryCache } from './roleLibraryCache.js';
 
 /** The longest anything is kept, for changes nobody reports. */
@@ -19,11 +21,14 @@ const MAX_VIEWER_LISTS = 5_000;
 /** Viewers whose last change is remembered, at most. */
 const MAX_VIEWER_CHANGES = 100_000;
 
-/** A card written as JSON with the viewer's two flags left out: `head` + flags + `tail` is the record. */
+/** A card written as JSON (UTF-8) with the viewer's two flags left out: `head` + flags + `tail` is the record. */
 export interface WrittenCard {
-  head: string;
-  tail: string;
+  head: Buffer;
+  tail: Buffer;
 }
+
+/** What is kept for one viewer: a list as written JSON, or the viewer's reactions to a page of posts. */
+type ViewerValue = WrittenJson<unknown> | ReadonlySet<string>;
 
 /** The ids of one page of a list and the size of the list. */
 export interface PageIds {
@@ -39,7 +44,7 @@ export type ReadChange =
   | { kind: 'lists' }
   /** Something shown of people changed (avatar, gender, role, account deleted): every card and list. */
   | { kind: 'people' }
-  /** The chat or follow lists of these viewers changed. */
+  /** The chat or follow lists, or the likes and dislikes, of these viewers changed. */
   | { kind: 'viewers'; ids: number[] };
 
 export class ReadCaches {
@@ -74,9 +79,12 @@ export class ReadCaches {
   private readonly cards = new BoundedMap<number, WrittenCard>(MAX_CARDS, MAX_AGE_MS);
   private readonly pages = new BoundedMap<string, PageIds>(MAX_PAGES, MAX_AGE_MS);
   /** The role search's rows by role id: the role with its holder. */
-  private readonly roleRows = new BoundedMap<number, string>(MAX_CARDS, MAX_AGE_MS);
-  /** Per viewer, their lists by `list:key`. */
-  private readonly viewerLists = new BoundedMap<number, Map<string, string>>(MAX_VIEWER_LISTS, MAX_AGE_MS);
+  private readonly roleRows = new BoundedMap<number, Buffer>(MAX_CARDS, MAX_AGE_MS);
+  /** Per viewer, their lists by `list:key`, and their reactions to pages of posts by `reactions:key`. */
+  private readonly viewerLists = new BoundedMap<number, Map<string, ViewerValue>>(
+    MAX_VIEWER_LISTS,
+    MAX_AGE_MS,
+  );
 
   private constructor() {}
 
@@ -106,20 +114,51 @@ export class ReadCaches {
     if (since === this.generation) this.pages.set(key, page, performance.now());
   }
 
-  roleRow(roleId: number): string | undefined {
+  roleRow(roleId: number): Buffer | undefined {
     return this.roleRows.get(roleId, performance.now());
   }
 
-  storeRoleRow(since: number, roleId: number, bytes: string): void {
+  storeRoleRow(since: number, roleId: number, bytes: Buffer): void {
     if (since === this.generation) this.roleRows.set(roleId, bytes, performance.now());
   }
 
   /** A viewer's list (`list` names which, `key` the page asked for) as written JSON. */
-  viewerList(viewerId: number, list: string, key: string): string | undefined {
-    return this.viewerLists.get(viewerId, performance.now())?.get(`${list}:${key}`);
+  viewerList(viewerId: number, list: string, key: string): WrittenJson<unknown> | undefined {
+    return this.viewerValue(viewerId, `${list}:${key}`) as WrittenJson<unknown> | undefined;
   }
 
-  storeViewerList(since: number, viewerId: number, list: string, key: string, bytes: string): void {
+  storeViewerList(
+    since: number,
+    viewerId: number,
+    list: string,
+    key: string,
+    bytes: WrittenJson<unknown>,
+  ): void {
+    this.storeViewerValue(since, viewerId, `${list}:${key}`, bytes);
+  }
+
+  /**
+   * The viewer's own likes and dislikes among the posts `ids`, as `id:kind`. They change only
+   * with the viewer's own toggles, which report the viewer, and with deletions of accounts or posts.
+   */
+  viewerReactions(viewerId: number, ids: readonly number[]): ReadonlySet<string> | undefined {
+    return this.viewerValue(viewerId, `reactions:${ids.join(',')}`) as ReadonlySet<string> | undefined;
+  }
+
+  storeViewerReactions(
+    since: number,
+    viewerId: number,
+    ids: readonly number[],
+    reactions: ReadonlySet<string>,
+  ): void {
+    this.storeViewerValue(since, viewerId, `reactions:${ids.join(',')}`, reactions);
+  }
+
+  private viewerValue(viewerId: number, key: string): ViewerValue | undefined {
+    return this.viewerLists.get(viewerId, performance.now())?.get(key);
+  }
+
+  private storeViewerValue(since: number, viewerId: number, key: string, value: ViewerValue): void {
     if ((this.viewerChangedAt.get(viewerId) ?? this.viewersForgottenAt) > since) return;
     const now = performance.now();
     let lists = this.viewerLists.get(viewerId, now);
@@ -129,7 +168,7 @@ export class ReadCaches {
     }
     // A viewer asks for a few pages at most; a client walking many keys starts again.
     if (lists.size >= 20) lists.clear();
-    lists.set(`${list}:${key}`, bytes);
+    lists.set(key, value);
   }
 
   /** Applies a change reported here (`tellOthers`) or by another process. */

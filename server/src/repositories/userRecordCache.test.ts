@@ -134,6 +134,18 @@ describe('the records kept for "user.info" and "user.profile"', () => {
     expect(await shown(p)).toEqual({ ...before, ...expected });
   });
 
+  it('show each viewer of one kept record whether that viewer follows', async () => {
+    const p = await people();
+    const third = await createUserSession(t.app, { gender: 2 });
+    await send('POST', 'user_follow/follow', p.me.token, { user_id: p.other.user.id });
+    const isFollow = async (token: string) =>
+      (await send<UserProfile>('GET', 'user/profile', token, { user_id: p.other.user.id })).data.is_follow;
+    for (let round = 0; round < 2; round++)
+      expect([await isFollow(p.me.token), await isFollow(third.token), await isFollow('')]).toEqual([
+        1, 0, 0,
+      ]);
+  });
+
   it.each([
     { ending: 'commits', money: 999 },
     { ending: 'rolls back', money: 1000 },

@@ -35,7 +35,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     'user.info',
     async ({ user_id }, request) => {
       const me = currentUserId(request);
-      if (user_id === undefined || user_id === me) return envelopes.ok(await profiles.ownRecord(me, now()));
+      if (user_id === undefined || user_id === me)
+        return envelopes.ok(await profiles.ownRecordJson(me, now()));
       return envelopes.ok(await profiles.publicRecord(user_id));
     },
     { loginReads: 'id' },

@@ -97,6 +97,73 @@ describe('the message writer', () => {
     expect(sessions.map((s) => s.last_message_id).sort((x, y) => x! - y!)).toEqual([ids[598], ids[599]]);
   });
 
+  it("counts each side's unread in one batch, and a read mark clears its side and marks just those messages", async () => {
+    const writer = new MessageService(t.db, () => t.clock.seconds);
+    const [p, q, r] = await Promise.all([1, 2, 3].map(async () => (await createUserSession(t.app)).user.id));
+    const conversations = t.app.deps.chat.conversations;
+    const send = (pairs: [number, number][]) =>
+      Promise.all(
+        pairs.map(([sender, receiver], i) =>
+          writer.send({ sender, receiver, type: 'text', content: `读${i}` }),
+        ),
+      );
+    const unread = async (reader: number, peer: number) => {
+      const session = await t.db
+        .selectFrom('chat_sessions')
+        .selectAll()
+        .where('user_low', '=', Math.min(reader, peer))
+        .where('user_high', '=', Math.max(reader, peer))
+        .executeTakeFirstOrThrow();
+      return reader === session.user_low ? session.unread_low : session.unread_high;
+    };
+    const flags = async (sender: number, receiver: number) =>
+      (
+        await t.db
+          .selectFrom('messages')
+          .select('is_read')
+          .where('user_id', '=', sender)
+          .where('receiver_id', '=', receiver)
+          .orderBy('id')
+          .execute()
+      ).map((m) => m.is_read);
+
+    // Three sessions in one batch (a list of values padded past them), both sides of one interleaved.
+    await send([
+      [p, q],
+      [q, p],
+      [p, q],
+      [r, p],
+      [p, q],
+      [q, p],
+      [q, r],
+    ]);
+    expect([await unread(q, p), await unread(p, q), await unread(p, r), await unread(r, p)]).toEqual([
+      3, 2, 1, 0,
+    ]);
+    expect(await unread(r, q)).toBe(1);
+
+    expect(await conversations.markRead(q, p)).toBe(3);
+    expect([await unread(q, p), await unread(p, q)]).toEqual([0, 2]);
+    expect(await flags(p, q)).toEqual([1, 1, 1]);
+    expect(await flags(q, p)).toEqual([0, 0]);
+    expect(await conversations.markRead(q, p)).toBe(0);
+
+    // After a mark, only what came since is unread, and the next mark walks back to it alone.
+    await send([
+      [p, q],
+      [q, p],
+    ]);
+    expect(await unread(q, p)).toBe(1);
+    expect(await conversations.markRead(q, p)).toBe(1);
+    expect(await flags(p, q)).toEqual([1, 1, 1, 1]);
+
+    // Everything to p, from both peers: 3 from q and 1 from r.
+    expect(await conversations.readAll(p)).toBe(4);
+    expect([await unread(p, q), await unread(p, r), await unread(q, p)]).toEqual([0, 0, 0]);
+    expect([...(await flags(q, p)), ...(await flags(r, p))]).toEqual([1, 1, 1, 1]);
+    expect(await flags(q, r)).toEqual([0]);
+  });
+
   it.each([
     { failures: 1, refused: [] as string[] },
     // The batch fails, and so does the first message's own try: it alone is refused, and not stored.

@@ -42,8 +42,18 @@ export function messageRecord(
   sender: ChatPeer | undefined,
   giftTitle?: string,
 ): ChatMessage {
+  return recordOf(row, row.id, sender, giftTitle);
+}
+
+/** The record of a message stored under `id` (the writer's rows get their ids from the insert). */
+function recordOf(
+  row: NewMessage,
+  id: number,
+  sender: ChatPeer | undefined,
+  giftTitle: string | undefined,
+): ChatMessage {
   const record: ChatMessage = {
-    id: row.id,
+    id,
     user_id: row.user_id,
     receiver_id: row.receiver_id,
     type: row.type as MessageType,
@@ -251,7 +261,7 @@ export class MessageService {
       touched.set(row.session_id, touch);
       results[slot] = {
         ok: true,
-        message: messageRecord({ ...row, id, is_read: 0 }, peers.get(row.user_id), gift?.gift.title),
+        message: recordOf(row, id, peers.get(row.user_id), gift?.gift.title),
       };
     }
     await messages.touchSessions(touched, now);

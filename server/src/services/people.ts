@@ -1,7 +1,7 @@
 // People: the day's users, the role search with its history, follows, profiles with their counts, and the
 // role lists.
 import { pinyin } from 'pinyin-pro';
-import { RoleSearchRow, type UserSummary } from '@orvessa/contract/schemas';
+import { endpointSchemas, RoleSearchRow, type UserSummary } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
 import { Refusal } from '../errors.js';
 import { NotificationRepository } from '../repositories/notifications.js';
@@ -19,9 +19,11 @@ import type { Notifier } from './notifications.js';
 import { userProfile, type UserProfile } from './userViews.js';
 import { UserRecordRepository } from '../repositories/userRecord.js';
 import { writtenJson, type WrittenJson } from '../util/kept.js';
-import { pageJson, rowWriter } from './writtenPages.js';
+import { pageBytes, rowBytesWriter } from './writtenPages.js';
+import { WrittenRecords } from './writtenRecords.js';
 
-const writeRoleRow = rowWriter<RoleSearchRow>(RoleSearchRow);
+const writeRoleRow = rowBytesWriter<RoleSearchRow>(RoleSearchRow);
+const writtenProfiles = new WrittenRecords<UserProfile>(endpointSchemas('user.profile').data);
 
 /** Users whose last recorded search word this process remembers, at most. */
 const RECORDED_USERS = 10_000;
@@ -170,13 +172,20 @@ export class PeopleService {
     if (viewerId !== null && filter.keywords && page === 1)
       await this.recordSearch(repo, viewerId, filter.keywords.slice(0, 64), now);
     const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
-    return writtenJson(pageJson(await this.writtenRows(repo, found.ids), found.total, limit));
+    const rows = await this.writtenRows(repo, found.ids);
+    return writtenJson(
+      pageBytes(
+        rows.map((row) => [row]),
+        found.total,
+        limit,
+      ),
+    );
   }
 
   /** The search's rows of `ids` written as JSON, kept until a holder or the library changes. */
-  private async writtenRows(repo: PeopleRepository, ids: readonly number[]): Promise<string[]> {
+  private async writtenRows(repo: PeopleRepository, ids: readonly number[]): Promise<Buffer[]> {
     const caches = ReadCaches.of(this.db);
-    const found = new Map<number, string>();
+    const found = new Map<number, Buffer>();
     const missing: number[] = [];
     for (const id of ids) {
       const row = caches.roleRow(id);
@@ -191,7 +200,7 @@ export class PeopleService {
         caches.storeRoleRow(since, row.role_id, bytes);
       }
     }
-    const rows: string[] = [];
+    const rows: Buffer[] = [];
     for (const id of ids) {
       const row = found.get(id);
       if (row !== undefined) rows.push(row);
@@ -242,7 +251,7 @@ export class PeopleService {
   }
 
   /** The home page of the user `userId`; a signed-in viewer's visit is recorded for the owner's visitors. */
-  async visit(userId: number, viewerId: number | null, now: number): Promise<UserProfile> {
+  async visit(userId: number, viewerId: number | null, now: number): Promise<WrittenJson<UserProfile>> {
     const record = await new UserRecordRepository(this.db).profile(userId, viewerId);
     if (!record) throw new Refusal(PEOPLE_MSG.noUser);
     const { user, counts, followed } = record;
@@ -251,7 +260,10 @@ export class PeopleService {
       await new ContactRepository(this.db).recordView(user.id, viewerId, now);
     }
     const role = user.role_id === null ? undefined : await this.roles.roleInfo(user.role_id);
-    return userProfile(user, role, viewerId !== null && followed, counts);
+    const isFollow = viewerId !== null && followed;
+    return writtenProfiles.of(user, [role, counts, isFollow], () =>
+      userProfile(user, role, isFollow, counts),
+    );
   }
 
   /** Roles page by page: `free` ones only (the recommendation) or all of them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PostRecord } from '@orvessa/contract';
-import { cardJson, pageJson, writeCard } from './postCards.js';
+import { cardPieces, pageBytes, writeCard } from './postCards.js';
 
 const record = (content: string): PostRecord => ({
   id: 7,
@@ -42,12 +42,16 @@ describe('cards written once', () => {
       [0, 1],
       [1, 1],
     ] as const)
-      expect(JSON.parse(cardJson(card, zan, cai))).toEqual({ ...record(content), is_zan: zan, is_cai: cai });
+      expect(JSON.parse(Buffer.concat(cardPieces(card, zan, cai)).toString())).toEqual({
+        ...record(content),
+        is_zan: zan,
+        is_cai: cai,
+      });
   });
 
   it('joins cards into a page with its total and last page', () => {
-    const card = cardJson(writeCard(record('x')), 1, 0);
-    expect(JSON.parse(pageJson([card, card], 21, 10))).toEqual({
+    const card = cardPieces(writeCard(record('x')), 1, 0);
+    expect(JSON.parse(pageBytes([card, card], 21, 10).toString())).toEqual({
       total: 21,
       last_page: 3,
       data: [
@@ -55,6 +59,6 @@ describe('cards written once', () => {
         { ...record('x'), is_zan: 1 },
       ],
     });
-    expect(JSON.parse(pageJson([], 0, 10))).toEqual({ total: 0, last_page: 1, data: [] });
+    expect(JSON.parse(pageBytes([], 0, 10).toString())).toEqual({ total: 0, last_page: 1, data: [] });
   });
 });

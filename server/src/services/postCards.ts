@@ -5,7 +5,7 @@ import { PostRecord } from '@orvessa/contract/schemas';
 import type { WrittenCard } from '../repositories/readCaches.js';
 import { rowWriter } from './writtenPages.js';
 
-export { pageJson } from './writtenPages.js';
+export { pageBytes } from './writtenPages.js';
 
 const writeRecord = rowWriter<PostRecord>(PostRecord);
 
@@ -17,9 +17,13 @@ export function writeCard(record: PostRecord): WrittenCard {
   // Quotes inside texts are escaped, so the flags' own bytes appear once, where the schema put them.
   const at = json.lastIndexOf(NO_FLAGS);
   if (at < 0) throw new Error('a post record was written without its flags');
-  return { head: json.slice(0, at), tail: json.slice(at + NO_FLAGS.length) };
+  return { head: Buffer.from(json.slice(0, at)), tail: Buffer.from(json.slice(at + NO_FLAGS.length)) };
 }
 
-export function cardJson(card: WrittenCard, zan: 0 | 1, cai: 0 | 1): string {
-  return `${card.head}"is_zan":${zan},"is_cai":${cai}${card.tail}`;
+/** The flags' bytes by `zan * 2 + cai`. */
+const FLAGS = [0, 1, 2, 3].map((n) => Buffer.from(`"is_zan":${n >> 1},"is_cai":${n & 1}`));
+
+/** A card's pieces with the viewer's flags put in: joined, they are the record. */
+export function cardPieces(card: WrittenCard, zan: 0 | 1, cai: 0 | 1): readonly Buffer[] {
+  return [card.head, FLAGS[zan * 2 + cai] as Buffer, card.tail];
 }

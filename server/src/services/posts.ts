@@ -12,7 +12,7 @@ import { NotificationRepository } from '../repositories/notifications.js';
 import { PostSearchRepository } from '../repositories/postSearch.js';
 import { ReadCaches, type ReadChange, type WrittenCard } from '../repositories/readCaches.js';
 import { writtenJson, type WrittenJson } from '../util/kept.js';
-import { cardJson, pageJson, writeCard } from './postCards.js';
+import { cardPieces, pageBytes, writeCard } from './postCards.js';
 import { STORED_NAME } from '../uploads/store.js';
 import type { Notifier } from './notifications.js';
 import { ownPictures } from './ownUploads.js';
@@ -187,14 +187,29 @@ export class PostService {
     return cards;
   }
 
-  /** The cards of `ids` written with the viewer's flags, in the order of `ids`. */
+  /** The viewer's likes and dislikes among `ids` (`id:kind`), kept until the viewer toggles one. */
+  private async reactionsOf(
+    repo: PostRepository,
+    viewerId: number,
+    ids: readonly number[],
+  ): Promise<ReadonlySet<string>> {
+    const caches = this.caches;
+    const held = caches.viewerReactions(viewerId, ids);
+    if (held !== undefined) return held;
+    const since = caches.beginViewer();
+    const reactions = await repo.reactionsOf(viewerId, ids);
+    caches.storeViewerReactions(since, viewerId, ids, reactions);
+    return reactions;
+  }
+
+  /** The cards of `ids` as their bytes with the viewer's flags put in, in the order of `ids`. */
   private async cardsFor(repo: PostRepository, ids: readonly number[], viewerId: number | null) {
     const [cards, reactions] = await Promise.all([
       this.cards(repo, ids),
-      viewerId === null || ids.length === 0 ? new Set<string>() : repo.reactionsOf(viewerId, ids),
+      viewerId === null || ids.length === 0 ? new Set<string>() : this.reactionsOf(repo, viewerId, ids),
     ]);
     return cards.map(([id, card]) =>
-      cardJson(card, reactions.has(`${id}:dig`) ? 1 : 0, reactions.has(`${id}:cai`) ? 1 : 0),
+      cardPieces(card, reactions.has(`${id}:dig`) ? 1 : 0, reactions.has(`${id}:cai`) ? 1 : 0),
     );
   }
 
@@ -218,14 +233,14 @@ export class PostService {
       found = await repo.page(filter, limit, offset);
       if (key !== undefined) caches.storePageIds(since, key, found);
     }
-    return writtenJson(pageJson(await this.cardsFor(repo, found.ids, viewerId), found.total, limit));
+    return writtenJson(pageBytes(await this.cardsFor(repo, found.ids, viewerId), found.total, limit));
   }
 
   /** One post as the reply writes it. */
   async detailJson(postId: number, viewerId: number | null): Promise<WrittenJson<PostRecord>> {
     const [card] = await this.cardsFor(this.repo(), [postId], viewerId);
     if (card === undefined) throw new Refusal(POST_MSG.noPost);
-    return writtenJson(card);
+    return writtenJson(Buffer.concat(card));
   }
 
   /** Posts by id as the lists hand them out, in the order of the ids (a missing post is left out). */
@@ -309,7 +324,7 @@ export class PostService {
       const counts = await repo.counts(postId);
       return { is_zan: on ? 1 : 0, diggnums: counts?.diggnums ?? 0 } as const;
     });
-    this.changed({ kind: 'posts', ids: [postId] });
+    this.changed({ kind: 'posts', ids: [postId] }, { kind: 'viewers', ids: [userId] });
     await this.notifier.deliver([told]);
     return state;
   }
@@ -325,7 +340,7 @@ export class PostService {
       const counts = await repo.counts(postId);
       return { is_cai: on ? 1 : 0, cainums: counts?.cainums ?? 0 } as const;
     });
-    this.changed({ kind: 'posts', ids: [postId] });
+    this.changed({ kind: 'posts', ids: [postId] }, { kind: 'viewers', ids: [userId] });
     return state;
   }
 

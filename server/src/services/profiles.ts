@@ -1,5 +1,6 @@
 // The user records: the signed-in user's own record and what others see of a user, the gender chosen once,
 // profile changes, a new mobile number, and the last time a user was online.
+import { endpointSchemas } from '@orvessa/contract/schemas';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
@@ -11,12 +12,16 @@ import { RoleRepository } from '../repositories/roles.js';
 import { UserRecordRepository } from '../repositories/userRecord.js';
 import { UserRepository } from '../repositories/users.js';
 import { chinaDayStart } from '../util/clock.js';
+import type { WrittenJson } from '../util/kept.js';
 import { ownPictures } from './ownUploads.js';
 import { effectiveGender } from './roleMatching.js';
 import type { SmsCodeService } from './smsCodes.js';
 import { normalizeCode, normalizeMobile } from './smsCodes.js';
 import type { PublicUser, UserInfo } from './userViews.js';
 import { ownUserInfo, publicUser } from './userViews.js';
+import { WrittenRecords } from './writtenRecords.js';
+
+const writtenOwnRecords = new WrittenRecords<UserInfo>(endpointSchemas('user.info').data);
 
 export const PROFILE_MSG = {
   noUser: '用户不存在',
@@ -92,13 +97,27 @@ export class Profiles {
     return user.role_id === null ? undefined : this.roles.roleInfo(user.role_id);
   }
 
-  /** The own record of `userId`: with its counts, the role held and the role still reserved for binding. */
-  async ownRecord(userId: number, now: number): Promise<UserInfo> {
+  /** What the own record of `userId` shows: its row and counts, the role held and the role still reserved. */
+  private async ownParts(userId: number, now: number) {
     const record = await this.records.own(userId, now);
     if (!record) throw new Refusal(PROFILE_MSG.noUser);
     const { user, counts, reservedRoleId } = record;
     const reserved = reservedRoleId === undefined ? undefined : await this.roles.roleInfo(reservedRoleId);
-    return ownUserInfo(user, await this.roleOf(user), counts, reserved);
+    return { user, counts, role: await this.roleOf(user), reserved };
+  }
+
+  /** The own record of `userId`: with its counts, the role held and the role still reserved for binding. */
+  async ownRecord(userId: number, now: number): Promise<UserInfo> {
+    const { user, role, counts, reserved } = await this.ownParts(userId, now);
+    return ownUserInfo(user, role, counts, reserved);
+  }
+
+  /** The own record as the reply writes it ("user.info"). */
+  async ownRecordJson(userId: number, now: number): Promise<WrittenJson<UserInfo>> {
+    const { user, role, counts, reserved } = await this.ownParts(userId, now);
+    return writtenOwnRecords.of(user, [role, counts, reserved], () =>
+      ownUserInfo(user, role, counts, reserved),
+    );
   }
 
   /** The own record as the personal centre reads it. */

@@ -1,5 +1,6 @@
 // Replies joined from rows written as JSON once (services/postCards.ts, the role search): a page is its rows'
-// bytes inside the page's own fields, in the order of the schema of pages.
+// bytes inside the page's own fields, in the order of the schema of pages. Rows are kept as UTF-8 bytes, so
+// that a reply joined from them is neither encoded nor measured again.
 import fastJson from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
 import { pageOf, type Page, type PageRequest } from '../repositories/paging.js';
@@ -11,10 +12,28 @@ export function rowWriter<T>(schema: TSchema): (row: T) => string {
   return fastJson(schema as unknown as Parameters<typeof fastJson>[0]) as (row: T) => string;
 }
 
-/** A page `{total, last_page, data}` of rows already written. */
-export function pageJson(rows: readonly string[], total: number, limit: number): string {
+/** The writer of one row schema as UTF-8 bytes. */
+export function rowBytesWriter<T>(schema: TSchema): (row: T) => Buffer {
+  const write = rowWriter<T>(schema);
+  return (row) => Buffer.from(write(row));
+}
+
+const COMMA = Buffer.from(',');
+const PAGE_END = Buffer.from(']}');
+
+/**
+ * A page `{total, last_page, data}` of rows already written as bytes; each row is given as its pieces in
+ * order (a card is its bytes around the viewer's flags).
+ */
+export function pageBytes(rows: readonly (readonly Buffer[])[], total: number, limit: number): Buffer {
   const lastPage = pageOf([], total, limit).last_page;
-  return `{"total":${total},"last_page":${lastPage},"data":[${rows.join(',')}]}`;
+  const parts: Buffer[] = [Buffer.from(`{"total":${total},"last_page":${lastPage},"data":[`)];
+  for (const [i, row] of rows.entries()) {
+    if (i > 0) parts.push(COMMA);
+    for (const piece of row) parts.push(piece);
+  }
+  parts.push(PAGE_END);
+  return Buffer.concat(parts);
 }
 
 /**
@@ -30,10 +49,11 @@ export async function viewerPage<T>(
   write: (page: Page<T>) => string,
 ): Promise<WrittenJson<Page<T>>> {
   const key = `${request.page}:${request.limit}`;
+  // The kept value itself goes out again, so that the reply around it is made once for each envelope.
   const held = caches.viewerList(viewerId, list, key);
-  if (held !== undefined) return writtenJson(held);
+  if (held !== undefined) return held as WrittenJson<Page<T>>;
   const since = caches.beginViewer();
-  const bytes = write(await read());
-  caches.storeViewerList(since, viewerId, list, key, bytes);
-  return writtenJson(bytes);
+  const written = writtenJson<Page<T>>(Buffer.from(write(await read())));
+  caches.storeViewerList(since, viewerId, list, key, written);
+  return written;
 }

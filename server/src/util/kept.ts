@@ -24,19 +24,21 @@ export function isKept(value: unknown): value is object {
 /**
  * JSON already written for a reply's data (a page joined from cards kept as bytes): http/serialization.ts sends
  * the bytes as they are. The value only stands for a `T` in the route's types: it has none of its fields.
- * The bytes must be what the route's schema would write for that value.
+ * The bytes must be what the route's schema would write for that value. Written as UTF-8 bytes (a Buffer),
+ * the reply is not measured and encoded again; a value kept and handed out again (a viewer's list) has its
+ * whole reply made once for each envelope.
  */
 export type WrittenJson<T> = T & { readonly __writtenJson: true };
 
-const writtenBytes = new WeakMap<object, string>();
+const writtenBytes = new WeakMap<object, string | Buffer>();
 
-export function writtenJson<T>(bytes: string): WrittenJson<T> {
+export function writtenJson<T>(bytes: string | Buffer): WrittenJson<T> {
   const value = Object.freeze({});
   writtenBytes.set(value, bytes);
   return value as WrittenJson<T>;
 }
 
 /** The bytes of a value made by `writtenJson`, or undefined for any other value. */
-export function bytesOfWritten(value: unknown): string | undefined {
+export function bytesOfWritten(value: unknown): string | Buffer | undefined {
   return typeof value === 'object' && value !== null ? writtenBytes.get(value) : undefined;
 }

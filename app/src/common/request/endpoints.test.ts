@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { endpointDescription } from '@orvessa/contract/schemas';
 import { EndpointTable, findEndpoint } from './endpoints';
 
 describe('EndpointTable', () => {
@@ -9,14 +10,12 @@ describe('EndpointTable', () => {
       path: 'version/index',
       method: 'GET',
       auth: false,
-      description: '更新版本',
     });
     expect(EndpointTable[90]).toMatchObject({
       key: 'versions.index',
       path: 'version/index',
       method: 'POST',
       auth: false,
-      description: '版本更新',
     });
     expect(new Set(EndpointTable.map((row) => row.key)).size).toBe(97);
     expect(new Set(EndpointTable.map((row) => row.key.split('.')[0])).size).toBe(34);
@@ -42,8 +41,14 @@ describe('EndpointTable', () => {
     ]);
   });
 
-  it('gives every row a description except index.debug', () => {
-    expect(EndpointTable.filter((row) => !row.description).map((row) => row.key)).toEqual(['index.debug']);
+  it('describes every row except index.debug', () => {
+    expect([endpointDescription('renew.init'), endpointDescription('versions.index')]).toEqual([
+      '更新版本',
+      '版本更新',
+    ]);
+    expect(EndpointTable.filter((row) => !endpointDescription(row.key)).map((row) => row.key)).toEqual([
+      'index.debug',
+    ]);
   });
 
   it.each([

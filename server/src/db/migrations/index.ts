@@ -15,6 +15,7 @@ import * as m0090 from './0090_notifications.js';
 import * as m0091 from './0091_post_search.js';
 import * as m0100 from './0100_follow_counts.js';
 import * as m0110 from './0110_unread_counts.js';
+import * as m0140 from './0140_read_marks_by_session.js';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0091_post_search': m0091,
   '0100_follow_counts': m0100,
   '0110_unread_counts': m0110,
+  '0140_read_marks_by_session': m0140,
 };
 
 export const migrationProvider: MigrationProvider = {
