@@ -1,9 +1,9 @@
 // Data access of the chat: the one session of each pair of users, messages, unread counts and the peers'
 // names as messages show them.
-import { sql, type Compilable, type Selectable } from 'kysely';
+import { sql, type Compilable, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { MessagesTable } from '../db/tables/chat.js';
 import { CompiledOnce } from '../db/compiled.js';
-import { engineOf, forUpdate } from '../db/dialect.js';
+import { engineOf, type Engine } from '../db/dialect.js';
 import type { Executor } from './executor.js';
 import { countOf, paginate, type Page, type PageRequest } from './paging.js';
 
@@ -97,6 +97,19 @@ export function paddedLength(length: number): number {
 }
 
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+/**
+ * Sessions read to be changed stay as read until the transaction ends, on PostgreSQL. The lock is the one an
+ * update of the session takes (`for no key update`): storing a message holds a key-share lock on its
+ * session (the foreign key), which `for update` would wait for, and two writers would then wait for each
+ * other. SQLite has one writer at a time anyway.
+ */
+function lockedToChange<DB, TB extends keyof DB, O>(
+  engine: Engine,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return engine === 'postgres' ? query.forNoKeyUpdate() : query;
+}
 
 /**
  * A statement of the writer's batch, built and compiled once for each shape it runs in (`key`: its row or
@@ -307,7 +320,7 @@ export class MessageRepository {
     if (touched.size === 0) return;
     const sessions = [...touched].sort(([a], [b]) => a - b);
     if (engineOf(this.db) === 'postgres')
-      await forUpdate(
+      await lockedToChange(
         'postgres',
         this.db
           .selectFrom('chat_sessions')
@@ -358,7 +371,7 @@ export class MessageRepository {
   async markRead(to: number, from: number): Promise<number> {
     const pair = pairOf(to, from);
     const side = to === pair.user_low ? 'unread_low' : 'unread_high';
-    const session = await forUpdate(
+    const session = await lockedToChange(
       engineOf(this.db),
       this.db
         .selectFrom('chat_sessions')
@@ -379,7 +392,7 @@ export class MessageRepository {
 
   /** Marks everything sent to `to` read; inside a transaction, the counts first (see `markRead`). */
   async markAllRead(to: number): Promise<number> {
-    const sessions = await forUpdate(
+    const sessions = await lockedToChange(
       engineOf(this.db),
       this.db
         .selectFrom('chat_sessions')
