@@ -78,6 +78,7 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
   // The chat (its socket and what rides on it) starts once the first screen has been drawn, from a chunk of
   // its own: a start draws before it connects.
   const chat = createChatLink({
+    appContext: () => ctx,
     restoreHistory: () => useMessageStore(pinia).getHistoryCronyList(),
     load: async () => {
       await afterFirstScreen();

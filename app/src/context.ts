@@ -132,6 +132,11 @@ export interface ChatHooks {
  */
 export interface ChatLink extends ChatHooks {
   attach(hooks: ChatHooks): () => void;
+  /**
+   * The app's own context, which the chat is made with wherever it is first asked for (a page's context
+   * ties its requests to the page's lifetime; the chat outlives pages). undefined where none was given.
+   */
+  appContext(): AppContext | undefined;
 }
 
 export interface AppContext {

@@ -28,6 +28,8 @@ export interface ChatLinkOptions {
   load?: () => Promise<void>;
   /** Restores the saved conversation list while the chat is not attached (it needs none of the chat's code). */
   restoreHistory?: () => void;
+  /** The app's own context (ChatLink.appContext). */
+  appContext?: () => AppContext;
 }
 
 /**
@@ -48,6 +50,7 @@ export function createChatLink(options: ChatLinkOptions = {}): ChatLink {
     });
   };
   return {
+    appContext: () => options.appContext?.(),
     attach(attached) {
       hooks = attached;
       const [open, history] = [wantOpen, wantHistory];

@@ -1,5 +1,5 @@
 // The conversation list: summaries, peers' messages and own messages merged by the plain functions, and
-// the store's merge of socket frames with its dot and its saved copy.
+// the merge of socket frames into the store, with its dot and its saved copy.
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, MessageSummary, ServerFrame } from '@orvessa/contract';
 import {
@@ -10,6 +10,7 @@ import {
   unreadDot,
   type ConversationEntry,
 } from './conversations';
+import { createConversationFeed } from './conversationFeed';
 import { useMessageStore } from '@/store/modules/message';
 import { createTestContext, settle } from '@/testing/testContext';
 
@@ -104,17 +105,17 @@ describe('conversation list functions', () => {
   });
 });
 
-describe("the store's merge of socket frames", () => {
+describe("the chat's merge of socket frames into the store", () => {
   function setup(list: ConversationEntry[] = []) {
     const t = createTestContext({ storage: { token: 't', userInfo: { id: ME } } });
     const store = t.app.runWithContext(() => useMessageStore(t.ctx.pinia));
     store.appendUnRead(list);
-    return { ...t, store };
+    return { ...t, store, feed: createConversationFeed(t.ctx) };
   }
 
   it('a text from user 9 with no chat open: 9 at the front, unread, the dot on, the copy written', async () => {
     const s = setup([makeEntry(3)]);
-    await s.store.mergeFrame(frame('text', makeMessage(9, ME)));
+    await s.feed.mergeFrame(frame('text', makeMessage(9, ME)));
     expect(s.store.messageList.map((e) => [e.user_id, e.msgNum])).toEqual([
       [9, true],
       [3, undefined],
@@ -129,7 +130,7 @@ describe("the store's merge of socket frames", () => {
   it('the same frame while the chat with 3 is open: no flag, the dot unchanged', async () => {
     const s = setup([makeEntry(3)]);
     s.store.setReceiverId('3');
-    await s.store.mergeFrame(frame('text', makeMessage(9, ME)));
+    await s.feed.mergeFrame(frame('text', makeMessage(9, ME)));
     expect(s.store.messageList[0]).not.toHaveProperty('msgNum');
     expect(s.store.messageCount).toBe(false);
   });
@@ -140,9 +141,7 @@ describe("the store's merge of socket frames", () => {
       data: { id: 3, avatar: '/p/3.png', role: { realname: '杜甫', dynasty: '唐' } },
     });
     s.store.setReceiverId('3');
-    await s.store.mergeFrame(
-      frame('image', makeMessage(ME, 3, { type: 'image', content: '/uploads/x.png' })),
-    );
+    await s.feed.mergeFrame(frame('image', makeMessage(ME, 3, { type: 'image', content: '/uploads/x.png' })));
     expect(s.server.sent('user.profile')[0]!.params).toEqual({ user_id: '3' });
     expect(s.store.messageList.map((e) => [e.user_id, e.type, e.msgNum])).toEqual([
       [3, 'image', false],
@@ -150,7 +149,7 @@ describe("the store's merge of socket frames", () => {
     ]);
     // An own message to someone other than the open chat's peer changes nothing.
     const before = s.store.messageList;
-    await s.store.mergeFrame(frame('text', makeMessage(ME, 9)));
+    await s.feed.mergeFrame(frame('text', makeMessage(ME, 9)));
     expect(s.store.messageList).toBe(before);
   });
 
@@ -162,14 +161,14 @@ describe("the store's merge of socket frames", () => {
       frame('history', { to_user_id: 9, page: 1, total: 0, data: [] }),
       frame('text', { id: 1 }),
     ]) {
-      await s.store.mergeFrame(text);
+      await s.feed.mergeFrame(text);
     }
     expect(s.store.messageList).toBe(before);
   });
 
   it('signing out and in again as the same user brings the list back from the copy, flags included', async () => {
     const s = setup();
-    await s.store.mergeFrame(frame('text', makeMessage(9, ME)));
+    await s.feed.mergeFrame(frame('text', makeMessage(9, ME)));
     s.store.appendUnRead([]);
     s.store.setMsgCount2();
     expect(s.store.messageCount).toBe(false);
@@ -183,11 +182,11 @@ describe("the store's merge of socket frames", () => {
     s.server.on('message.lists', {
       data: { total: 2, last_page: 1, data: [makeSummary(5), makeSummary(7, { no_read_count: 1 })] },
     });
-    await s.store.getUnRead();
+    await s.feed.getUnRead();
     expect(s.store.messageList.map((e) => e.user_id)).toEqual([7, 5]);
     expect(s.store.messageCount).toBe(true);
     s.server.fail('message.lists');
-    await s.store.getUnRead();
+    await s.feed.getUnRead();
     await settle();
     expect(s.store.messageList.map((e) => e.user_id)).toEqual([7, 5]);
   });
@@ -210,9 +209,9 @@ describe("the store's merge of socket frames", () => {
     for (const step of steps) {
       id += 1;
       if (step === 'from 9')
-        await s.store.mergeFrame(frame('text', makeMessage(9, ME, { id, createtime: 3000 + id })));
+        await s.feed.mergeFrame(frame('text', makeMessage(9, ME, { id, createtime: 3000 + id })));
       if (step === 'reply to 9')
-        await s.store.mergeFrame(frame('text', makeMessage(ME, 9, { id, createtime: 3000 + id })));
+        await s.feed.mergeFrame(frame('text', makeMessage(ME, 9, { id, createtime: 3000 + id })));
       if (step === 'open') {
         s.store.setMessageListCount(9);
         s.store.setMsgCount2();

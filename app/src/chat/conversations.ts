@@ -6,31 +6,13 @@
 //   mergeOwnMessage(list, message, profile, receiverId)  the user's own message in the open chat
 //   markRead(list, userId)                     the peer's entries read
 import type { ChatMessage, MessageSummary, ServerFrame, UserProfile } from '@orvessa/contract';
+import { same, type ConversationEntry } from './conversationList';
 import { isChatMessage, isMessageFrame } from './frames';
 
-/** One peer in the conversation list, with the last message exchanged. */
-export interface ConversationEntry {
-  /** The peer's user id; at most one entry per peer. */
-  user_id: number;
-  avatar: string;
-  role_realname: string;
-  role_dynasty: string;
-  /** "text", "image" or "audio" (server summaries may carry other types). */
-  type: string;
-  /** The text, or the address of a picture or voice clip. */
-  content: string;
-  /** Unix seconds. */
-  createtime: number;
-  /** The peer's id, except in entries made from a peer's message, where it is the user's own. */
-  receiver_id: number | string;
-  /** true unread, false read; absent when the entry carries no flag. */
-  msgNum?: boolean;
-}
+export { markRead, unreadDot, type ConversationEntry } from './conversationList';
 
 /** The message types the list follows; others ("gift", "history", "init" ...) leave it as it is. */
 export const LISTED_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'audio']);
-
-const same = (a: unknown, b: unknown): boolean => String(a) === String(b);
 
 export function entryFromSummary(row: MessageSummary): ConversationEntry {
   return {
@@ -117,24 +99,6 @@ export function mergeOwnMessage(
     (e) => !same(e.user_id, message.receiver_id) && !same(e.receiver_id, message.receiver_id),
   );
   return [entry, ...rest];
-}
-
-export function markRead(list: readonly ConversationEntry[], userId: number | string): ConversationEntry[] {
-  return list.map((entry) => (same(entry.user_id, userId) ? { ...entry, msgNum: false } : entry));
-}
-
-/**
- * The dot after walking the list: on at the first unread entry, off after a read one, unchanged by
- * entries without a flag; off for an empty list.
- */
-export function unreadDot(list: readonly ConversationEntry[], current: boolean): boolean {
-  if (list.length === 0) return false;
-  let dot = current;
-  for (const entry of list) {
-    if (entry.msgNum === true) return true;
-    if (entry.msgNum === false) dot = false;
-  }
-  return dot;
 }
 
 /** The chat message of a frame the list follows, or null (another type, or a refusal). */

@@ -11,13 +11,13 @@ import { createChatSocket, type ChatSocket, type ChatSocketOptions } from './soc
 const sockets = new WeakMap<ChatLink, ChatSocket>();
 
 /**
- * The app's socket, made on first use and attached to the chat link, which then does what was asked of it
- * meanwhile (see createChatLink). A page's context serves as well as the app's: the socket uses only what
- * the two share (the platform's socket, the session, the store).
+ * The app's socket, made on first use with the app's own context and attached to the chat link, which then
+ * does what was asked of it meanwhile (see createChatLink).
  */
-export function provideChatSocket(ctx: AppContext, options?: ChatSocketOptions): ChatSocket {
-  const made = sockets.get(ctx.chat);
+export function provideChatSocket(given: AppContext, options?: ChatSocketOptions): ChatSocket {
+  const made = sockets.get(given.chat);
   if (made) return made;
+  const ctx = given.chat.appContext() ?? given;
   const socket = createChatSocket(ctx, options);
   sockets.set(ctx.chat, socket);
   // Notifications ride on the chat socket: each frame may bring one, and a new connection asks the count.

@@ -1,8 +1,10 @@
 // ChatSocket on the fake socket: when it connects, what it sends, when it reconnects (at once, after a
 // trip to the background, with back-off under repeated failures) and whom it hands the frames to.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideChatSocket } from '.';
-import { createAppShell } from '../shell';
+import { chatSocketOf, provideChatSocket } from '.';
+import { createPageScope } from '../router/pageScope';
+import { createAppShell, createChatLink } from '../shell';
+import { useMessageStore } from '../store/modules/message';
 import { backoffDelay, BACKOFF_MAX_MS } from './socket';
 import type { FakeSocket } from '@/platform/fakes';
 import { createTestContext } from '@/testing/testContext';
@@ -147,5 +149,25 @@ describe('the chat socket', () => {
     expect(s.chat.send({ type: 'read', to_user_id: '3' })).toBe(true);
     expect(s.last().sentFrames()).toEqual([{ type: 'read', to_user_id: '3' }]);
     expect(s.platform.log.lines().some((line) => line.includes('webscoket发送信息失败'))).toBe(true);
+  });
+
+  it("is made with the app's own context when a closed page asks for it first, so its replies still count", async () => {
+    const t = createTestContext({ storage: { token: 't', userInfo: { id: 17 } } });
+    const app: typeof t.ctx = { ...t.ctx, chat: createChatLink({ appContext: () => app }) };
+    // A page that has closed: none of the requests made through its context ever settles.
+    const page = createPageScope(app, { whileOpen: () => new Promise<never>(() => {}) });
+    const summary = { user_id: 7, avatar: '', realname: '杜甫', dynasty: '唐', send_time: 1 };
+    t.server.on('message.lists', {
+      data: {
+        total: 1,
+        last_page: 1,
+        data: [{ ...summary, chat_message_type: 'text', chat_message_content: '诗', no_read_count: 1 }],
+      },
+    });
+    const chat = t.app.runWithContext(() => chatSocketOf(page.context));
+    expect(chatSocketOf(app)).toBe(chat);
+    chat.initSocket();
+    await flushMicrotasks();
+    expect(useMessageStore(t.ctx.pinia).messageList.map((entry) => entry.user_id)).toEqual([7]);
   });
 });

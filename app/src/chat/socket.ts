@@ -17,6 +17,7 @@ import type { ClientFrame, ServerFrame } from '@orvessa/contract';
 import type { AppContext, ChatHooks } from '../context';
 import type { SocketConnection } from '../platform/types';
 import { useMessageStore } from '../store/modules/message';
+import { createConversationFeed } from './conversationFeed';
 import { parseFrame } from './frames';
 
 export const HEARTBEAT_MS = 10000;
@@ -58,7 +59,7 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
   const { socket: factory, log, device } = ctx.platform;
   const { globalData } = ctx;
   const random = options.random ?? Math.random;
-  const messages = () => useMessageStore(ctx.pinia);
+  const feed = createConversationFeed(ctx);
   const subscribers = new Set<(frame: ServerFrame) => void>();
   const stateListeners = new Set<(state: SocketState) => void>();
 
@@ -145,7 +146,7 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
           log.debug('chat frame not read', text.slice(0, 80));
           return;
         }
-        void messages().mergeFrame(frame);
+        void feed.mergeFrame(frame);
         for (const listener of [...subscribers]) {
           try {
             listener(frame);
@@ -177,7 +178,7 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
     // The connect call has completed.
     log.debug('聊天长连接已建立完成');
     globalData.wsOnlion = true;
-    void messages().getUnRead();
+    void feed.getUnRead();
   }
 
   function closeSocket(): void {
@@ -196,7 +197,7 @@ export function createChatSocket(ctx: AppContext, options: ChatSocketOptions = {
     },
     initSocket,
     closeSocket,
-    getHistoryCronyList: () => messages().getHistoryCronyList(),
+    getHistoryCronyList: () => useMessageStore(ctx.pinia).getHistoryCronyList(),
     send(frame) {
       if (!current) {
         log.debug('webscoket发送信息失败', 'no connection');

@@ -43,7 +43,7 @@ import {
   type Ui,
 } from '../../platform/types';
 import type { Session } from '../../session';
-import { toast } from '../utils/tools';
+import { toast } from '../utils/toast';
 import { findEndpoint } from './endpoints';
 
 export const REQUEST_TIMEOUT_MS = 60000;

@@ -1,6 +1,7 @@
 // Small formatters and checks shared by many screens. Server times are Unix
 // times in seconds and are shown in the device's local time zone.
-import type { Ui } from '../../platform/types';
+// The toast is a module of its own, so that the request client (which every start carries) takes it alone.
+export { toast } from './toast';
 
 /** 公元618年, 公元0年, 公元前221年 (negative years are before the common era). */
 export function erayear(year: number | string): string {
@@ -83,15 +84,6 @@ export function timeFrom(time: number | string, pattern = 'yyyy-mm-dd', now: num
   if (age < DAY) return relative.format(-Math.floor(age / HOUR), 'hour');
   if (age < RELATIVE_LIMIT_SECONDS) return relative.format(-Math.floor(age / DAY), 'day');
   return dateFormat(seconds, pattern);
-}
-
-/**
- * Shows one line of text briefly over the current screen. Server messages
- * arrive as any JSON value; an empty one shows nothing.
- */
-export function toast(ui: Pick<Ui, 'toast'>, text: unknown): void {
-  const line = text === undefined || text === null ? '' : String(text);
-  if (line !== '') ui.toast(line);
 }
 
 /** A mainland China mobile number: 11 digits, a leading 1 and a second digit from 3 to 9. */

@@ -1,25 +1,17 @@
 // Store module `message`: the conversation list, the open chat's peer and the unread dot of the messages
-// tab. The list is saved per user under "historyCronyList" followed by the user's id. The merges are the
-// plain functions of chat/conversations.ts; the mutations below commit their results.
+// tab. The list is saved per user under "historyCronyList" followed by the user's id. What the chat brings
+// (summaries, frames) is merged by chat/conversationFeed.ts, which commits its results through the mutations
+// below.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { ChatMessage, MessageSummary, ServerFrame } from '@orvessa/contract';
-import {
-  listedMessage,
-  markRead,
-  mergeOwnMessage,
-  mergePeerMessage,
-  mergeSummaries,
-  unreadDot,
-  type ConversationEntry,
-} from '../../chat/conversations';
+import { markRead, unreadDot, type ConversationEntry } from '../../chat/conversationList';
 import { useApp } from '../../context';
 import type { KeyValue } from '../../platform/types';
 import { STORAGE_KEYS } from '../keys';
 import { readStoredUser, type UserInfo } from './user';
 
-export type { ConversationEntry } from '../../chat/conversations';
-export { unreadDot } from '../../chat/conversations';
+export type { ConversationEntry } from '../../chat/conversationList';
+export { unreadDot } from '../../chat/conversationList';
 
 /** The saved copy of one user's list. */
 export interface SavedConversationList {
@@ -51,7 +43,7 @@ export function readConversationCopy(storage: KeyValue, userId: number): Convers
 
 export const useMessageStore = defineStore('message', () => {
   const ctx = useApp();
-  const { storage, log } = ctx.platform;
+  const { storage } = ctx.platform;
   const { session } = ctx;
 
   const messageList = ref<ConversationEntry[]>([]);
@@ -67,10 +59,6 @@ export const useMessageStore = defineStore('message', () => {
     messageCount.value = false;
     receiverId.value = '';
   });
-
-  /** Whether the signed-in user is still the one with this id (a reply for an ended login is dropped). */
-  const stillSignedIn = (userId: number | undefined): boolean =>
-    userId !== undefined && readStoredUser(storage)?.id === userId;
 
   function persist(): void {
     const user = readStoredUser(storage);
@@ -110,22 +98,6 @@ export const useMessageStore = defineStore('message', () => {
     ctx.globalData.islogout = flag;
   }
 
-  /** The unread summaries merged in ("message.lists"); no reply or a refusal changes nothing. */
-  async function getUnRead(): Promise<void> {
-    const owner = readStoredUser(storage)?.id;
-    let reply;
-    try {
-      reply = await ctx.api.request('message.lists');
-    } catch (error) {
-      log.debug('getUnRead: no reply', error);
-      return;
-    }
-    if (reply.code !== 1 || !stillSignedIn(owner)) return;
-    const rows: MessageSummary[] = Array.isArray(reply.data?.data) ? reply.data.data : [];
-    appendUnRead(mergeSummaries(messageList.value, rows));
-    setMsgCount2();
-  }
-
   /** The signed-in user's saved list, when there is one. */
   function getHistoryCronyList(): void {
     const user = readStoredUser(storage);
@@ -134,38 +106,6 @@ export const useMessageStore = defineStore('message', () => {
     if (!saved) return;
     setMessageList(saved);
     setMsgCount2();
-  }
-
-  async function mergeOwn(message: ChatMessage): Promise<void> {
-    const peer = receiverId.value;
-    const owner = readStoredUser(storage)?.id;
-    let reply;
-    try {
-      reply = await ctx.api.request('user.profile', { user_id: Number(peer) });
-    } catch (error) {
-      log.debug('own message: no profile', error);
-      return;
-    }
-    if (!stillSignedIn(owner)) return;
-    // The reply's code is not examined: a refused profile still moves the entry.
-    const profile = reply.code === 1 ? reply.data : null;
-    setMessageList(mergeOwnMessage(messageList.value, message, profile, peer));
-  }
-
-  /** One incoming frame, merged into the list when it is a chat message the list follows. */
-  function mergeFrame(frame: ServerFrame): Promise<void> {
-    const message = listedMessage(frame);
-    const user = readStoredUser(storage);
-    if (!message || !user) return Promise.resolve();
-    if (String(message.user.id) !== String(user.id)) {
-      const list = mergePeerMessage(messageList.value, message, receiverId.value !== '');
-      setMessageList(list);
-      setMsgCount(list);
-      return Promise.resolve();
-    }
-    if (receiverId.value === '' || Number(message.receiver_id) !== Number(receiverId.value))
-      return Promise.resolve();
-    return mergeOwn(message);
   }
 
   return {
@@ -179,8 +119,6 @@ export const useMessageStore = defineStore('message', () => {
     setMessageListCount,
     setReceiverId,
     setIslogout,
-    getUnRead,
     getHistoryCronyList,
-    mergeFrame,
   };
 });
