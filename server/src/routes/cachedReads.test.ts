@@ -262,6 +262,7 @@ describe.skipIf(pairReason !== undefined)(suiteTitle('cards kept on two processe
     const reader = await createUserSession(one, { gender: 2 });
     const id = await publish(one, author, '白日依山尽');
     expect((await shown(two, id, author.user.id)).square?.diggnums).toBe(0);
+    expect((await shown(two, id, author.user.id, reader.token)).square?.is_zan).toBe(0);
 
     await send(one, 'post.dig', { post_id: id }, reader.token);
     const liked = await eventually(
@@ -269,6 +270,11 @@ describe.skipIf(pairReason !== undefined)(suiteTitle('cards kept on two processe
       (s) => s.square?.diggnums === 1 && s.detail?.diggnums === 1,
     );
     expect([liked.square?.diggnums, liked.own?.diggnums, liked.detail?.diggnums]).toEqual([1, 1, 1]);
+    const own = await eventually(
+      () => shown(two, id, author.user.id, reader.token),
+      (s) => s.square?.is_zan === 1,
+    );
+    expect([own.square?.is_zan, own.own?.is_zan, own.detail?.is_zan]).toEqual([1, 1, 1]);
 
     const next = await publish(one, author, '黄河入海流');
     expect(
