@@ -13,6 +13,8 @@ import {
   sendFirstRead,
   startScript,
   whenCopyDrawn,
+  whenFirstViewDrawn,
+  type LateLink,
   type StartHints,
   type StartKeys,
 } from './src/platform/browser/startPaint';
@@ -56,6 +58,11 @@ export function firstReadOf(env: Record<string, string | boolean | undefined>): 
   };
 }
 
+/** The page's icon: index.html names it as `data:,`, and the start script names the file after the first view. */
+const ICON: LateLink = { rel: 'icon', href: '/static/icons/favicon-48.png', type: 'image/png' };
+/** The web app manifest's link as the PWA plugin writes it into the page (the start script names it later). */
+const MANIFEST_TAG = /\s*<link rel="manifest" href="([^"]+)"[^>]*>/;
+
 /** Where the script goes: right after the character set, before any stylesheet (a script waits for those). */
 const AFTER = /<meta charset="UTF-8" \/>\n?/i;
 /** The entry's module script that Vite writes; in a build the start script loads the entry instead. */
@@ -71,6 +78,8 @@ export function startPaint(): Plugin {
   let env: Record<string, string | boolean | undefined> = {};
   return {
     name: 'orvessa:start-paint',
+    // After the PWA plugin, whose manifest link this takes out of the page.
+    enforce: 'post',
     configResolved(config) {
       env = config.env;
     },
@@ -95,19 +104,26 @@ export function startPaint(): Plugin {
               firstRead: firstReadOf(env),
             }
           : { entry: '', copy: [], signIn: [], app: [] };
+        hints.late = [ICON];
         // In a build the page fetches the entry through the script: the fallback names it for a page whose
         // policy refuses the inline script. A start that goes to sign-in loads it once the copy has been drawn.
         let out = html;
+        const manifest = MANIFEST_TAG.exec(out);
+        if (manifest) {
+          hints.late.push({ rel: 'manifest', href: manifest[1] });
+          out = out.replace(manifest[0], '');
+        }
         if (ctx.bundle) {
           const tag = ENTRY_TAG.exec(html);
           if (!tag) throw new Error('index.html has no entry module script for the start script to load');
           hints.entry = tag[1];
-          out = html.replace(
+          const late = JSON.stringify(hints.late).replace(/'/g, '&#39;');
+          out = out.replace(
             tag[0],
-            `\n    <script defer src="${FALLBACK}" data-entry="${tag[1]}"></script>`,
+            `\n    <script defer src="${FALLBACK}" data-entry="${tag[1]}" data-late='${late}'></script>`,
           );
         }
-        const page = `{ storage: () => localStorage, doc: document, handOver: () => document.addEventListener('DOMContentLoaded', () => (${handOverStartPaint.toString()})(document), { once: true }), afterLoad: (then) => (${whenCopyDrawn.toString()})(then, window), hash: location.hash, sendFirstRead: (url, token) => (${sendFirstRead.toString()})(url, token, window, (to, init) => fetch(to, init), document.baseURI) }`;
+        const page = `{ storage: () => localStorage, doc: document, handOver: () => document.addEventListener('DOMContentLoaded', () => (${handOverStartPaint.toString()})(document), { once: true }), afterLoad: (then) => (${whenCopyDrawn.toString()})(then, window), afterFirstView: (then) => (${whenFirstViewDrawn.toString()})(then, window), hash: location.hash, sendFirstRead: (url, token) => (${sendFirstRead.toString()})(url, token, window, (to, init) => fetch(to, init), document.baseURI) }`;
         const call = `(${startScript.toString()})(${JSON.stringify(START_KEYS)}, ${JSON.stringify(hints)}, ${page});`;
         if (!AFTER.test(out))
           throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');

@@ -5,7 +5,8 @@
 //   (b) throughput: 200 clients each keeping 10 messages in flight: delivered messages a second
 //       (target: at least 0.6 of the bare relay's; every message the server delivers is stored first);
 //       each row also prints the CPU the relay or the chat server used (per message, too) and the clients'
-//       CPU: a ratio taken on a busy machine, or one whose clients are the limit, shows there;
+//       CPU: a ratio taken on a busy machine, or one whose clients are the limit, shows there, and so
+//       does the ratio of the two servers' CPU a message, which the clients do not limit;
 //   (c) drops: 200 clients through a loopback proxy that cuts every connection for 2 s every 10 s for a
 //       minute; clients reconnect and catch up through the history: every message the server echoed must
 //       reach its receiver exactly once, live or through the history (target 100 % and 0 doubled).
@@ -254,7 +255,7 @@ async function throughput(name: string, clients: Client[], serverPids: readonly 
   console.log(
     `  ${name.padEnd(12)} ${Math.round(rate).toString().padStart(8)} delivered messages/s  server CPU ${Math.round((cpu / seconds) * 100)} % (${perMessage} a message)  clients' CPU ${Math.round(((own.user + own.system) / 1e6 / seconds) * 100)} %`,
   );
-  return rate;
+  return { rate, cpuPerMessage: cpu > 0 && counted > 0 ? cpu / counted : NaN };
 }
 
 // ---------------------------------------------------------------- (c) drops
@@ -454,9 +455,14 @@ async function main() {
         pairUp(peers.slice(0, THROUGHPUT_CLIENTS), chatUrl),
         [server, ...more].map((s) => s.child.pid!),
       );
-      const ratio = chat / bare;
+      const ratio = chat.rate / bare.rate;
       console.log(
         `  ratio        ${ratio.toFixed(2)} of the bare relay (target at least ${THROUGHPUT_RATIO_TARGET}): ${verdict(ratio >= THROUGHPUT_RATIO_TARGET)}`,
+      );
+      // When the clients' CPU is at 100 % the bare relay's rate is the clients' limit, and the ratio above
+      // flatters the server: the CPU each message costs the two servers does not depend on the clients.
+      console.log(
+        `  CPU ratio    ${(bare.cpuPerMessage / chat.cpuPerMessage).toFixed(2)} (the bare relay's server CPU a message over the chat server's)`,
       );
     }
     if (phase('drops')) {

@@ -7,7 +7,8 @@
 //   node bench/run.mjs bundle     only those whose file name contains a word
 //
 // The client's start on a phone: bundle.mjs (sizes), lighthouse.mjs (the sign-in screen), page-load.mjs (the
-// signed-in square under Lighthouse, cold and warm), square-trace.mjs (where the square's main-thread time
+// signed-in square under Lighthouse, cold and warm), lcp-graph.mjs (what Lighthouse's simulated LCP of the cold
+// square is made of, request by request and task by task), square-trace.mjs (where the square's main-thread time
 // goes: long tasks, script, style, layout and paint, script time by module, forced layouts).
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -28,6 +28,28 @@ describe('app start', () => {
     expect(server.sent('stat.init')).toHaveLength(1);
   });
 
+  it("draws a signed-in start's page first; the launch's reads and the chat socket wait for an idle moment", async () => {
+    const platform = createTestPlatform({ storage: signedIn, address: '/pages/index/square' });
+    const runIdle = platform.layout.runIdle.bind(platform.layout);
+    // The browser has not been idle yet.
+    platform.layout.runIdle = () => {};
+    const server = new FakeServer().on('user.info', { data: user });
+    const { ctx, flush } = await mountApp({ platform, server });
+    expect(ctx.pages.entries.map((e) => e.path)).toEqual(['pages/index/square']);
+    expect(server.sent('post.recommend')).toHaveLength(1);
+    const launchReads = ['user.info', 'stat.init', 'message.lists'] as const;
+    expect(launchReads.map((key) => server.sent(key).length)).toEqual([0, 0, 0]);
+    expect(platform.socket.sockets).toHaveLength(0);
+
+    // The user moves on to another tab before the launch: its routing leaves them there.
+    await ctx.pages.relaunch('pages/index/message');
+    platform.layout.runIdle = runIdle;
+    await flush();
+    expect(launchReads.map((key) => server.sent(key).length)).toEqual([1, 1, 1]);
+    expect(platform.socket.sockets).toHaveLength(1);
+    expect(ctx.pages.entries.map((e) => e.path)).toEqual(['pages/index/message']);
+  });
+
   it('runs the background hook when the app leaves the screen', async () => {
     const { ctx, platform } = await mountApp({ storage: signedIn });
     platform.device.setVisible(false);

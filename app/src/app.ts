@@ -70,10 +70,10 @@ export function createAppContext(platform: Platform, options: OrvessaAppOptions 
     onReachability: (reachable) => (reachable ? connectivity.replied() : connectivity.noReply()),
   });
   const loads = createPageLoads();
-  /** Resolves when the browser is idle once the screens loading now (at a start, the first one) have arrived. */
+  /** Resolves once the screens loading now (at a start, the first one) have arrived and been painted. */
   const afterFirstScreen = (): Promise<void> =>
     new Promise((done) => {
-      platform.layout.nextTask(() => void loads.idle().then(() => platform.layout.whenIdle(done)));
+      platform.layout.nextTask(() => void loads.idle().then(() => platform.layout.afterFirstView(done)));
     });
   // The chat (its socket and what rides on it) starts once the first screen has been drawn, from a chunk of
   // its own: a start draws before it connects.

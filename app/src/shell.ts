@@ -3,7 +3,7 @@
 // hooks. The platform (App.vue / app.ts) calls launch() once, then onShow(),
 // then onShow() / onHide() each time the app becomes visible or leaves.
 import { watch } from 'vue';
-import type { AppContext, ChatHooks, ChatLink, GlobalData } from './context';
+import type { AppContext, ChatHooks, ChatLink, GlobalData, PageEntry } from './context';
 import { parseLink, type PageLink } from './router/links';
 import { findPage, HOME_PAGE, isTabPage, LOGIN_PAGE, type PagePath } from './router/pages';
 import { useMessageStore, writeConversationCopy } from './store/modules/message';
@@ -80,8 +80,17 @@ export function createChatLink(options: ChatLinkOptions = {}): ChatLink {
 }
 
 export interface AppShell {
-  /** The start-up sequence; resolves once its launch routing (and an opened link) has been handled. */
-  launch(): Promise<void>;
+  /**
+   * The start-up sequence; resolves once its launch routing (and an opened link) has been handled. `entry` is the
+   * page a start that draws first opened (`drawsFirst`): a user who has moved on from it meanwhile stays where
+   * they are, unless the routing sends them to sign-in or onboarding.
+   */
+  launch(entry?: PageEntry): Promise<void>;
+  /**
+   * A signed-in start whose address opens no page above its entry page: it draws the entry page first, and the
+   * launch follows once that has been painted.
+   */
+  drawsFirst(): boolean;
   onShow(): void;
   onHide(): void;
   /** Sends a user without a token to sign-in, else records the day's visit; true when a token is stored. */
@@ -266,7 +275,12 @@ export function createAppShell(ctx: AppContext): AppShell {
     if (info.newversion.slice(1) !== device.versionName()) store.setisRenew(true);
   }
 
-  async function launch(): Promise<void> {
+  function drawsFirst(): boolean {
+    const link = openedWith();
+    return session.token() !== '' && (!openableLink(link) || landingTab(link) !== undefined);
+  }
+
+  async function launch(entry?: PageEntry): Promise<void> {
     const link = openedWith();
     const tab = landingTab(link);
     const hasToken = isLogin();
@@ -284,7 +298,9 @@ export function createAppShell(ctx: AppContext): AppShell {
     // Landing on the home tab means landing on the tab the link named; the entry page is kept when it is
     // already that page (drawing it again would load it twice).
     if (target?.path === HOME_PAGE && tab) target = { path: tab };
-    if (target && !showsOnly(target)) await relaunch(target);
+    // A user who has left the start's entry page meanwhile (a tab tapped, a page opened) is not sent back to a tab.
+    const movedOn = entry !== undefined && ctx.pages.current()?.key !== entry.key;
+    if (target && !showsOnly(target) && !(movedOn && isTabPage(target.path))) await relaunch(target);
     // The link opens above the entry page, through the guard; when the routing sent the user to
     // sign-in or onboarding it waits for the home tab.
     if (!openableLink(link)) return;
@@ -326,5 +342,5 @@ export function createAppShell(ctx: AppContext): AppShell {
     chat.closeSocket();
   }
 
-  return { launch, onShow, onHide, isLogin, renew, entryPage };
+  return { launch, drawsFirst, onShow, onHide, isLogin, renew, entryPage };
 }

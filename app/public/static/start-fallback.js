@@ -7,4 +7,20 @@
   entry.type = 'module';
   entry.src = script.dataset.entry;
   document.head.appendChild(entry);
+  // The icon and the manifest, which the start script names after the first view.
+  var late = [];
+  try {
+    late = JSON.parse(script.dataset.late || '[]');
+  } catch {
+    late = [];
+  }
+  window.addEventListener('load', function () {
+    late.forEach(function (link) {
+      var el = document.head.querySelector('link[rel="' + link.rel + '"]') || document.createElement('link');
+      el.rel = link.rel;
+      if (link.type) el.type = link.type;
+      el.href = link.href;
+      if (!el.parentNode) document.head.appendChild(el);
+    });
+  });
 })();

@@ -240,6 +240,11 @@ export interface Layout {
   whenIdle(task: () => void): () => void;
   /** Runs `task` once, in a task of its own after the current one (input waiting is handled first); answers a cancel. */
   nextTask(task: () => void): () => void;
+  /**
+   * Runs `task` once, when the main thread is idle after the first view has been painted (the browser has
+   * reported no larger paint for a moment), or a few seconds after the call at the latest; answers a cancel.
+   */
+  afterFirstView(task: () => void): () => void;
 }
 
 export interface Logger {

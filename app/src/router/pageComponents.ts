@@ -53,11 +53,11 @@ function loadOtherScreens(): Promise<typeof import('./otherScreens')> {
 }
 
 let preloading = false;
-/** Fetches the other pages' table ahead of their first opening, when the browser is next idle; once. */
-export function preloadScreens(layout: Pick<Layout, 'whenIdle'>): void {
+/** Fetches the other pages' table ahead of their first opening, once the first view has been painted; once. */
+export function preloadScreens(layout: Pick<Layout, 'afterFirstView'>): void {
   if (preloading) return;
   preloading = true;
-  layout.whenIdle(() => {
+  layout.afterFirstView(() => {
     loadOtherScreens().catch(() => {
       preloading = false;
     });

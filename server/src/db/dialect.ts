@@ -7,8 +7,8 @@
 //   the lengths the contract's schemas allow are the one limit on both;
 // - 64-bit integers (counts, sums) arrive as numbers from PostgreSQL as they do from SQLite;
 // - a unique violation is recognised by either engine's code;
-// - a row read to be changed is locked on PostgreSQL (`for update`), and so is a name that a check-then-insert
-//   depends on (`lockNames`); SQLite has one writer at a time anyway.
+// - a row read to be changed is locked on PostgreSQL (`for no key update`), and so is a name that a
+//   check-then-insert depends on (`lockNames`); SQLite has one writer at a time anyway.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type {
@@ -54,12 +54,16 @@ export function engineOf(db: QueryExecutorProvider): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Adds `for update` on PostgreSQL, so that the rows read stay as read until the transaction ends. */
-export function forUpdate<DB, TB extends keyof DB, O>(
+/**
+ * Adds `for no key update` on PostgreSQL, so that the rows read stay as read until the transaction ends. It is
+ * the lock an update that keeps the key takes: an insert that refers to the row holds a key-share lock on it
+ * (its foreign key), which `for update` would wait for, so that two writers could wait for each other.
+ */
+export function lockedToChange<DB, TB extends keyof DB, O>(
   engine: Engine,
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
-  return engine === 'postgres' ? query.forUpdate() : query;
+  return engine === 'postgres' ? query.forNoKeyUpdate() : query;
 }
 
 /**

@@ -1,9 +1,9 @@
 // Data access of the chat: the one session of each pair of users, messages, unread counts and the peers'
 // names as messages show them.
-import { sql, type Compilable, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type Selectable } from 'kysely';
 import type { MessagesTable } from '../db/tables/chat.js';
 import { CompiledOnce } from '../db/compiled.js';
-import { engineOf, type Engine } from '../db/dialect.js';
+import { engineOf, lockedToChange } from '../db/dialect.js';
 import type { Executor } from './executor.js';
 import { countOf, paginate, type Page, type PageRequest } from './paging.js';
 
@@ -97,19 +97,6 @@ export function paddedLength(length: number): number {
 }
 
 export const pairKey = (a: number, b: number): string => (a < b ? `${a}:${b}` : `${b}:${a}`);
-
-/**
- * Sessions read to be changed stay as read until the transaction ends, on PostgreSQL. The lock is the one an
- * update of the session takes (`for no key update`): storing a message holds a key-share lock on its
- * session (the foreign key), which `for update` would wait for, and two writers would then wait for each
- * other. SQLite has one writer at a time anyway.
- */
-function lockedToChange<DB, TB extends keyof DB, O>(
-  engine: Engine,
-  query: SelectQueryBuilder<DB, TB, O>,
-): SelectQueryBuilder<DB, TB, O> {
-  return engine === 'postgres' ? query.forNoKeyUpdate() : query;
-}
 
 /**
  * A statement of the writer's batch, built and compiled once for each shape it runs in (`key`: its row or

@@ -12,7 +12,9 @@ import {
   startScript,
   takeFirstRead,
   whenCopyDrawn,
+  whenFirstViewDrawn,
   type CopyWindow,
+  type FirstViewWindow,
   type FirstReadHolder,
   type StartHints,
   type StartPage,
@@ -156,6 +158,29 @@ describe('the start script', () => {
     expect(runs).toBe(1);
   });
 
+  it('names the icon and the manifest only once the first view has been drawn', () => {
+    localStorage.setItem(START_KEYS.consent, 'true');
+    localStorage.setItem(START_KEYS.token, '"t1"');
+    const icon = doc.createElement('link');
+    icon.rel = 'icon';
+    icon.href = 'data:,';
+    doc.head.appendChild(icon);
+    const drawn: (() => void)[] = [];
+    const late = [
+      { rel: 'icon', href: '/static/icons/favicon-48.png', type: 'image/png' },
+      { rel: 'manifest', href: '/manifest.webmanifest' },
+    ];
+    startScript(START_KEYS, { ...HINTS, late }, { ...pageOf(), afterFirstView: (then) => drawn.push(then) });
+    const links = (): string[][] => early().filter(([rel]) => rel === 'icon' || rel === 'manifest');
+    expect(links()).toEqual([['icon', 'data:,']]);
+    drawn.forEach((then) => then());
+    expect(links()).toEqual([
+      ['icon', '/static/icons/favicon-48.png'],
+      ['manifest', '/manifest.webmanifest'],
+    ]);
+    expect(doc.head.querySelector('link[rel="icon"]')?.getAttribute('type')).toBe('image/png');
+  });
+
   it('runs from its own text, as the build inlines it', () => {
     localStorage.setItem(START_KEYS.consent, 'true');
     const run = new Function(
@@ -164,6 +189,73 @@ describe('the start script', () => {
     ) as (page: StartPage) => string;
     expect(run(pageOf())).toBe('signIn');
     expect(doc.documentElement.dataset.start).toBe('signIn');
+  });
+});
+
+describe('the first view', () => {
+  /** A window whose paint reports, idle callbacks and timers run when the test says. */
+  function windowOf(withIdle: boolean) {
+    const win = new EventTarget();
+    const idle: (() => void)[] = [];
+    let timers = new Map<number, { run: () => void; ms?: number }>();
+    let reportPaint = (): void => {};
+    let lastTimer = 0;
+    Object.assign(win, {
+      setTimeout: (run: () => void, ms?: number) => {
+        const id = ++lastTimer;
+        timers.set(id, { run, ms });
+        return id;
+      },
+      clearTimeout: (id: number) => timers.delete(id),
+      PerformanceObserver: class {
+        constructor(report: (list: unknown, observer: { disconnect: () => void }) => void) {
+          reportPaint = () => report({}, { disconnect: () => {} });
+        }
+        observe(): void {}
+      },
+      ...(withIdle ? { requestIdleCallback: (run: () => void) => idle.push(run) } : {}),
+    });
+    /** Runs the timers of `ms` waiting now. */
+    const elapse = (ms: number): void => {
+      const due = [...timers].filter(([, t]) => t.ms === ms);
+      timers = new Map([...timers].filter(([, t]) => t.ms !== ms));
+      due.forEach(([, t]) => t.run());
+    };
+    return {
+      win: win as unknown as FirstViewWindow,
+      idle,
+      elapse,
+      paint: () => reportPaint(),
+      waiting: () => [...timers.values()].map((t) => t.ms),
+    };
+  }
+
+  it('is painted once no larger paint has come for a moment, and then the main thread is idle', () => {
+    const { win, idle, elapse, paint, waiting } = windowOf(true);
+    let runs = 0;
+    whenFirstViewDrawn(() => (runs += 1), win);
+    paint();
+    // A second paint (the rows under the bar) starts the wait again.
+    paint();
+    expect(waiting()).toEqual([300]);
+    elapse(300);
+    expect(runs).toBe(0);
+    idle.splice(0).forEach((run) => run());
+    expect(runs).toBe(1);
+    paint();
+    elapse(300);
+    expect(idle).toHaveLength(0);
+  });
+
+  it('counts as painted a while after the load event where no paint is reported', () => {
+    const { win, elapse } = windowOf(false);
+    let runs = 0;
+    whenFirstViewDrawn(() => (runs += 1), win);
+    (win as unknown as EventTarget).dispatchEvent(new Event('load'));
+    elapse(3000);
+    // Without idle callbacks, a short timer stands in for the idle moment.
+    elapse(50);
+    expect(runs).toBe(1);
   });
 });
 

@@ -3,7 +3,9 @@
 // it tells from the device's storage where the app will start, shows the copy when that is the sign-in
 // screen, and loads the app: at once, with the files that start needs, or, on a start that goes to sign-in,
 // once the copy has been drawn with its pictures, so that what is seen first gets the network first. Once the app
-// has drawn its own first page beneath the copy, `handOverStartPaint` takes the copy away.
+// has drawn its own first page beneath the copy, `handOverStartPaint` takes the copy away. The icon and the web app
+// manifest are named in the head only after the first view has been painted (`whenFirstViewDrawn`): named in the
+// page itself, the browser fetches both (and the manifest's icon) beside the first view's own files.
 
 /** The storage keys the app's start depends on, as kept in localStorage (with their prefix). */
 export interface StartKeys {
@@ -27,6 +29,19 @@ export interface StartHints {
    * signed-in start there, so that it travels beside the app's code (`sendFirstRead`); `url` may be relative.
    */
   firstRead?: { page: string; url: string };
+  /**
+   * Links of the head named once the first view has been painted (the icon, the web app manifest). A link of the same
+   * `rel` already in the head gets the address (the page names the icon as `data:,`, or the browser asks for
+   * /favicon.ico at once).
+   */
+  late?: LateLink[];
+}
+
+/** A link of the head that the start script names after the first view. */
+export interface LateLink {
+  rel: string;
+  href: string;
+  type?: string;
 }
 
 export type StartKind = 'consent' | 'signIn' | 'app';
@@ -39,6 +54,8 @@ export interface StartPage {
   handOver: () => void;
   /** Runs `then` once the page has loaded (its pictures too) and been drawn. */
   afterLoad: (then: () => void) => void;
+  /** Runs `then` once the first view has been painted and the main thread is idle (`whenFirstViewDrawn`). */
+  afterFirstView?: (then: () => void) => void;
   /** The address's hash ("#/pages/index/square"). */
   hash?: string;
   /** Sends the first read with the login's token (`sendFirstRead` on the window). */
@@ -111,7 +128,57 @@ export function startScript(keys: StartKeys, hints: StartHints, page: StartPage)
     page.handOver();
     page.afterLoad(load);
   } else load();
+  const late = hints.late ?? [];
+  if (late.length && page.afterFirstView)
+    page.afterFirstView(() => {
+      for (const { rel, href, type } of late) {
+        const link =
+          doc.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ?? doc.createElement('link');
+        link.rel = rel;
+        if (type) link.type = type;
+        link.href = href;
+        if (!link.parentNode) doc.head.appendChild(link);
+      }
+    });
   return start;
+}
+
+/** The part of the window `whenFirstViewDrawn` uses. */
+export interface FirstViewWindow {
+  addEventListener: Window['addEventListener'];
+  setTimeout: (run: () => void, ms?: number) => unknown;
+  clearTimeout: (timer: unknown) => void;
+  PerformanceObserver: typeof PerformanceObserver;
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown;
+}
+
+/**
+ * Runs `then` once, when the main thread is idle after the first view has been painted: the browser reports each
+ * paint larger than the last (largest-contentful-paint), and the view counts as painted once none has come for
+ * 300 ms (the bar of a screen and the rows under it come closer together than that); a few seconds after the
+ * load event at the latest. The platform's `layout.afterFirstView` keeps the same rule for the app.
+ *
+ * Inlined into index.html as text, like `startScript`: it must use nothing from outside its own body.
+ */
+export function whenFirstViewDrawn(then: () => void, win: FirstViewWindow): void {
+  let done = false;
+  let quiet: unknown;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    if (win.requestIdleCallback) win.requestIdleCallback(() => then(), { timeout: 1000 });
+    else win.setTimeout(then, 50);
+  };
+  try {
+    new win.PerformanceObserver((_list, observer) => {
+      if (done) return observer.disconnect();
+      win.clearTimeout(quiet);
+      quiet = win.setTimeout(go, 300);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // No paint reports: the load event's time stands for them.
+  }
+  win.addEventListener('load', () => win.setTimeout(go, 3000), { once: true });
 }
 
 /** The part of the window `whenCopyDrawn` uses. */

@@ -1,5 +1,5 @@
 // Layout where nothing is laid out (happy-dom): no viewport, so lists draw every row; sizes are never told;
-// idle tasks and next tasks run when a test asks for them.
+// idle tasks, next tasks and what waits for the first view run when a test asks for them.
 import type { BoxSize, Layout } from '../types';
 
 export class FakeLayout implements Layout {
@@ -20,6 +20,10 @@ export class FakeLayout implements Layout {
   }
 
   nextTask(task: () => void): () => void {
+    return this.whenIdle(task);
+  }
+
+  afterFirstView(task: () => void): () => void {
     return this.whenIdle(task);
   }
 
