@@ -59,6 +59,10 @@ describe('cards written once', () => {
         { ...record('x'), is_zan: 1 },
       ],
     });
-    expect(JSON.parse(Buffer.concat(pageBytes([], 0, 10)).toString())).toEqual({ total: 0, last_page: 1, data: [] });
+    expect(JSON.parse(Buffer.concat(pageBytes([], 0, 10)).toString())).toEqual({
+      total: 0,
+      last_page: 1,
+      data: [],
+    });
   });
 });
