@@ -87,6 +87,11 @@ export class ReadCaches {
   private readonly pages = new BoundedMap<string, PageIds>(MAX_PAGES, MAX_AGE_MS);
   /** Pages of cards and single cards as written for one viewer, by `viewer:key`, with the flags they were written with. */
   private readonly writtenPages = new BoundedMap<string, WrittenPage>(MAX_PAGES, MAX_AGE_MS);
+  /** Pages of the role search's ids by filter, with the generation they were read in. */
+  private readonly roleSearchPages = new BoundedMap<string, { generation: number; page: PageIds }>(
+    MAX_PAGES,
+    MAX_AGE_MS,
+  );
   /** The role search's rows by role id: the role with its holder. */
   private readonly roleRows = new BoundedMap<number, Buffer>(MAX_CARDS, MAX_AGE_MS);
   /** Per viewer, their lists by `list:key`, and their reactions to pages of posts by `reactions:key`. */
@@ -142,6 +147,17 @@ export class ReadCaches {
   ): void {
     if (since === this.generation)
       this.writtenPages.set(key, { generation: since, reactions, written }, performance.now());
+  }
+
+  /** A page of the role search's ids by its filter, while nothing shown of roles or people changed since. */
+  roleSearchPage(key: string): PageIds | undefined {
+    const held = this.roleSearchPages.get(key, performance.now());
+    return held !== undefined && held.generation === this.generation ? held.page : undefined;
+  }
+
+  storeRoleSearchPage(since: number, key: string, page: PageIds): void {
+    if (since === this.generation)
+      this.roleSearchPages.set(key, { generation: since, page }, performance.now());
   }
 
   roleRow(roleId: number): Buffer | undefined {

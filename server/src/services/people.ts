@@ -171,7 +171,15 @@ export class PeopleService {
     const repo = this.repo();
     if (viewerId !== null && filter.keywords && page === 1)
       await this.recordSearch(repo, viewerId, filter.keywords.slice(0, 64), now);
-    const found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
+    // The page of ids is kept until a role, its holder or a person changes (the generation of the read caches).
+    const caches = ReadCaches.of(this.db);
+    const key = `${JSON.stringify(filter)}:${limit}:${page}`;
+    const since = caches.begin();
+    let found = caches.roleSearchPage(key);
+    if (found === undefined) {
+      found = await RoleSearchIndex.of(this.db).search(filter, limit, (page - 1) * limit);
+      caches.storeRoleSearchPage(since, key, found);
+    }
     const rows = await this.writtenRows(repo, found.ids);
     return writtenJson(
       pageBytes(
