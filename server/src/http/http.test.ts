@@ -365,9 +365,11 @@ describe('reply serialisation', () => {
         expect(Buffer.isBuffer(bytes)).toBe(true);
         expect(JSON.parse(String(bytes))).toEqual({ code: 1, msg, time, data: JSON.parse(data) });
       }
-      expect(reply({ code: 1, msg: 'ok', time: 7, data: writtenJson(data) })).toBe(
-        reply({ code: 1, msg: 'ok', time: 7, data: held }),
-      );
+      const pieces = [data.slice(0, 9), data.slice(9, 20), data.slice(20)].map((text) => Buffer.from(text));
+      for (const same of [writtenJson(data), writtenJson(pieces)])
+        expect(reply({ code: 1, msg: 'ok', time: 7, data: same })).toBe(
+          reply({ code: 1, msg: 'ok', time: 7, data: held }),
+        );
     });
   });
 });

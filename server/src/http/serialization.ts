@@ -8,7 +8,7 @@
 // (`writtenJson`) is sent as it was written, inside its envelope; written as bytes, the reply is bytes too.
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
-import { bytesOfWritten, isKept } from '../util/kept.js';
+import { isKept, writtenEntryOf, type Written as WrittenData, type WrittenEntry } from '../util/kept.js';
 
 type Schema = { [key: string]: unknown };
 
@@ -50,13 +50,7 @@ function dataSchemaOf(schema: Schema): Schema | undefined {
 }
 
 /** The bytes of a kept value's data, and of the last whole reply made around them. */
-interface Written {
-  data: string | Buffer;
-  code: number;
-  msg: string;
-  time: number;
-  reply: Buffer | undefined;
-}
+type Written = WrittenEntry;
 
 function envelopeAround(code: number, msg: string, time: number, data: string): string {
   return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${data}}`;
@@ -78,11 +72,17 @@ function envelopeHead(code: number, msg: string, time: number): Buffer {
   return lastHead.bytes;
 }
 
-/** A whole reply as bytes around data written ahead. */
-function replyAround(code: number, msg: string, time: number, data: string | Buffer): Buffer {
+/**
+ * A whole reply as bytes around data written ahead, in one allocation: a page joined for one request is copied
+ * once (each Buffer of some KB is memory outside the heap, and more of them make the collector run more often).
+ */
+function replyAround(code: number, msg: string, time: number, data: WrittenData): Buffer {
   if (typeof data === 'string') return Buffer.from(envelopeAround(code, msg, time, data));
   const head = envelopeHead(code, msg, time);
-  return Buffer.concat([head, data, ENVELOPE_END], head.length + data.length + 1);
+  const pieces = Buffer.isBuffer(data) ? [data] : (data as readonly Buffer[]);
+  let length = head.length + 1;
+  for (const piece of pieces) length += piece.length;
+  return Buffer.concat([head, ...pieces, ENVELOPE_END], length);
 }
 
 /** The reply writer of one response schema: JSON text, or the bytes of a reply whose data is kept. */
@@ -95,15 +95,16 @@ export function compileSerializer(schema: Schema): (value: unknown) => string | 
   const written = new WeakMap<object, Written>();
   return (value) => {
     const reply = value as EnvelopeValue;
-    const ahead = bytesOfWritten(reply?.data);
+    const ahead = writtenEntryOf(reply?.data);
     if (ahead === undefined && !isKept(reply?.data)) return whole(value);
     const { code, msg, time } = reply;
     if (!Number.isInteger(code) || typeof msg !== 'string' || !Number.isInteger(time)) return whole(value);
-    if (typeof ahead === 'string') return envelopeAround(code, msg, time, ahead);
+    if (typeof ahead?.data === 'string') return envelopeAround(code, msg, time, ahead.data);
+    // Data written ahead keeps its last reply itself; a kept list has its data written once for this route.
     const list = reply.data as object;
-    let bytes = written.get(list);
+    let bytes = ahead ?? written.get(list);
     if (bytes === undefined) {
-      bytes = { data: ahead ?? data(list), code, msg, time, reply: undefined };
+      bytes = { data: data(list), code, msg, time, reply: undefined };
       written.set(list, bytes);
     }
     if (bytes.reply === undefined || bytes.time !== time || bytes.code !== code || bytes.msg !== msg)

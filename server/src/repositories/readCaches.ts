@@ -30,6 +30,13 @@ export interface WrittenCard {
 /** What is kept for one viewer: a list as written JSON, or the viewer's reactions to a page of posts. */
 type ViewerValue = WrittenJson<unknown> | ReadonlySet<string>;
 
+/** A page of cards as written for one viewer. */
+interface WrittenPage {
+  generation: number;
+  reactions: ReadonlySet<string>;
+  written: WrittenJson<unknown>;
+}
+
 /** The ids of one page of a list and the size of the list. */
 export interface PageIds {
   ids: number[];
@@ -78,6 +85,8 @@ export class ReadCaches {
   private viewersForgottenAt = 0;
   private readonly cards = new BoundedMap<number, WrittenCard>(MAX_CARDS, MAX_AGE_MS);
   private readonly pages = new BoundedMap<string, PageIds>(MAX_PAGES, MAX_AGE_MS);
+  /** Pages of cards and single cards as written for one viewer, by `viewer:key`, with the flags they were written with. */
+  private readonly writtenPages = new BoundedMap<string, WrittenPage>(MAX_PAGES, MAX_AGE_MS);
   /** The role search's rows by role id: the role with its holder. */
   private readonly roleRows = new BoundedMap<number, Buffer>(MAX_CARDS, MAX_AGE_MS);
   /** Per viewer, their lists by `list:key`, and their reactions to pages of posts by `reactions:key`. */
@@ -112,6 +121,27 @@ export class ReadCaches {
 
   storePageIds(since: number, key: string, page: PageIds): void {
     if (since === this.generation) this.pages.set(key, page, performance.now());
+  }
+
+  /**
+   * A page of cards as written for a viewer, while no card changed since and the viewer's flags are the
+   * same kept value (`viewerReactions`) it was written with.
+   */
+  writtenPage(key: string, reactions: ReadonlySet<string>): WrittenJson<unknown> | undefined {
+    const held = this.writtenPages.get(key, performance.now());
+    return held !== undefined && held.generation === this.generation && held.reactions === reactions
+      ? held.written
+      : undefined;
+  }
+
+  storeWrittenPage(
+    since: number,
+    key: string,
+    reactions: ReadonlySet<string>,
+    written: WrittenJson<unknown>,
+  ): void {
+    if (since === this.generation)
+      this.writtenPages.set(key, { generation: since, reactions, written }, performance.now());
   }
 
   roleRow(roleId: number): Buffer | undefined {
@@ -181,6 +211,7 @@ export class ReadCaches {
         break;
       case 'lists':
         this.pages.clear();
+        this.writtenPages.clear();
         break;
       case 'people':
         this.cards.clear();

@@ -51,7 +51,7 @@ describe('cards written once', () => {
 
   it('joins cards into a page with its total and last page', () => {
     const card = cardPieces(writeCard(record('x')), 1, 0);
-    expect(JSON.parse(pageBytes([card, card], 21, 10).toString())).toEqual({
+    expect(JSON.parse(Buffer.concat(pageBytes([card, card], 21, 10)).toString())).toEqual({
       total: 21,
       last_page: 3,
       data: [
@@ -59,6 +59,10 @@ describe('cards written once', () => {
         { ...record('x'), is_zan: 1 },
       ],
     });
-    expect(JSON.parse(pageBytes([], 0, 10).toString())).toEqual({ total: 0, last_page: 1, data: [] });
+    expect(JSON.parse(Buffer.concat(pageBytes([], 0, 10)).toString())).toEqual({
+      total: 0,
+      last_page: 1,
+      data: [],
+    });
   });
 });

@@ -17,6 +17,9 @@ import { STORED_NAME } from '../uploads/store.js';
 import type { Notifier } from './notifications.js';
 import { ownPictures } from './ownUploads.js';
 
+/** The flags of a signed-out viewer: none. */
+const NO_REACTIONS: ReadonlySet<string> = new Set();
+
 export const POST_MSG = {
   noPost: '动态不存在',
   noRole: '无角色暂不能发布动态',
@@ -202,12 +205,14 @@ export class PostService {
     return reactions;
   }
 
+  /** The viewer's likes and dislikes among `ids`; none for a signed-out viewer. */
+  private viewerFlags(repo: PostRepository, ids: readonly number[], viewerId: number | null) {
+    return viewerId === null || ids.length === 0 ? NO_REACTIONS : this.reactionsOf(repo, viewerId, ids);
+  }
+
   /** The cards of `ids` as their bytes with the viewer's flags put in, in the order of `ids`. */
-  private async cardsFor(repo: PostRepository, ids: readonly number[], viewerId: number | null) {
-    const [cards, reactions] = await Promise.all([
-      this.cards(repo, ids),
-      viewerId === null || ids.length === 0 ? new Set<string>() : this.reactionsOf(repo, viewerId, ids),
-    ]);
+  private async cardsFor(repo: PostRepository, ids: readonly number[], reactions: ReadonlySet<string>) {
+    const cards = await this.cards(repo, ids);
     return cards.map(([id, card]) =>
       cardPieces(card, reactions.has(`${id}:dig`) ? 1 : 0, reactions.has(`${id}:cai`) ? 1 : 0),
     );
@@ -215,7 +220,8 @@ export class PostService {
 
   /**
    * A page of a list as the reply writes it. The ids of a page of the square, a topic or a user's posts are
-   * kept until a post is added or deleted; a followed list changes with follows, and is read each time.
+   * kept until a post is added or deleted, and the page as written for each viewer until any card or that
+   * viewer's own flags change; a followed list changes with follows, and is read each time.
    */
   async listJson(
     filter: PostFilter,
@@ -227,20 +233,38 @@ export class PostService {
     const offset = (page - 1) * limit;
     const caches = this.caches;
     const key = filter.kind === 'followed' ? undefined : `${pageKey(filter)}:${limit}:${offset}`;
+    const since = caches.begin();
     let found = key === undefined ? undefined : caches.pageIds(key);
     if (!found) {
-      const since = caches.begin();
       found = await repo.page(filter, limit, offset);
       if (key !== undefined) caches.storePageIds(since, key, found);
     }
-    return writtenJson(pageBytes(await this.cardsFor(repo, found.ids, viewerId), found.total, limit));
+    const reactions = await this.viewerFlags(repo, found.ids, viewerId);
+    const pageOfViewer = key === undefined ? undefined : `${viewerId ?? 0}:${key}`;
+    if (pageOfViewer !== undefined) {
+      const held = caches.writtenPage(pageOfViewer, reactions);
+      if (held !== undefined) return held as WrittenJson<Page<PostRecord>>;
+    }
+    const cards = await this.cardsFor(repo, found.ids, reactions);
+    const written = writtenJson<Page<PostRecord>>(pageBytes(cards, found.total, limit));
+    if (pageOfViewer !== undefined) caches.storeWrittenPage(since, pageOfViewer, reactions, written);
+    return written;
   }
 
-  /** One post as the reply writes it. */
+  /** One post as the reply writes it, kept for each viewer as a page of cards is. */
   async detailJson(postId: number, viewerId: number | null): Promise<WrittenJson<PostRecord>> {
-    const [card] = await this.cardsFor(this.repo(), [postId], viewerId);
+    const repo = this.repo();
+    const caches = this.caches;
+    const since = caches.begin();
+    const reactions = await this.viewerFlags(repo, [postId], viewerId);
+    const key = `${viewerId ?? 0}:detail:${postId}`;
+    const held = caches.writtenPage(key, reactions);
+    if (held !== undefined) return held as WrittenJson<PostRecord>;
+    const [card] = await this.cardsFor(repo, [postId], reactions);
     if (card === undefined) throw new Refusal(POST_MSG.noPost);
-    return writtenJson(Buffer.concat(card));
+    const written = writtenJson<PostRecord>(card);
+    caches.storeWrittenPage(since, key, reactions, written);
+    return written;
   }
 
   /** Posts by id as the lists hand them out, in the order of the ids (a missing post is left out). */

@@ -22,10 +22,11 @@ const COMMA = Buffer.from(',');
 const PAGE_END = Buffer.from(']}');
 
 /**
- * A page `{total, last_page, data}` of rows already written as bytes; each row is given as its pieces in
- * order (a card is its bytes around the viewer's flags).
+ * A page `{total, last_page, data}` of rows already written as bytes, as the pieces that joined are its JSON
+ * (the reply writer joins them once); each row is given as its pieces in order (a card is its bytes around the
+ * viewer's flags).
  */
-export function pageBytes(rows: readonly (readonly Buffer[])[], total: number, limit: number): Buffer {
+export function pageBytes(rows: readonly (readonly Buffer[])[], total: number, limit: number): Buffer[] {
   const lastPage = pageOf([], total, limit).last_page;
   const parts: Buffer[] = [Buffer.from(`{"total":${total},"last_page":${lastPage},"data":[`)];
   for (const [i, row] of rows.entries()) {
@@ -33,7 +34,7 @@ export function pageBytes(rows: readonly (readonly Buffer[])[], total: number, l
     for (const piece of row) parts.push(piece);
   }
   parts.push(PAGE_END);
-  return Buffer.concat(parts);
+  return parts;
 }
 
 /**

@@ -30,15 +30,27 @@ export function isKept(value: unknown): value is object {
  */
 export type WrittenJson<T> = T & { readonly __writtenJson: true };
 
-const writtenBytes = new WeakMap<object, string | Buffer>();
+/** JSON text, its UTF-8 bytes, or the bytes in pieces that joined are the JSON (joined once, with the reply). */
+export type Written = string | Buffer | readonly Buffer[];
 
-export function writtenJson<T>(bytes: string | Buffer): WrittenJson<T> {
+/** What a written value holds: its data, and the last whole reply made around it (by the reply writer). */
+export interface WrittenEntry {
+  readonly data: Written;
+  code: number;
+  msg: string;
+  time: number;
+  reply: Buffer | undefined;
+}
+
+const writtenEntries = new WeakMap<object, WrittenEntry>();
+
+export function writtenJson<T>(bytes: Written): WrittenJson<T> {
   const value = Object.freeze({});
-  writtenBytes.set(value, bytes);
+  writtenEntries.set(value, { data: bytes, code: 0, msg: '', time: 0, reply: undefined });
   return value as WrittenJson<T>;
 }
 
-/** The bytes of a value made by `writtenJson`, or undefined for any other value. */
-export function bytesOfWritten(value: unknown): string | Buffer | undefined {
-  return typeof value === 'object' && value !== null ? writtenBytes.get(value) : undefined;
+/** The entry of a value made by `writtenJson`, or undefined for any other value. */
+export function writtenEntryOf(value: unknown): WrittenEntry | undefined {
+  return typeof value === 'object' && value !== null ? writtenEntries.get(value) : undefined;
 }
