@@ -23,10 +23,11 @@ import { STORAGE_KEYS } from './src/session';
 /** The sign-in screen's module: its chunk and what it imports are fetched at once on a start that goes there. */
 const SIGN_IN_SCREEN = '/src/pages/auth/login.vue';
 /**
- * The copy's logo (lazy in index.html, so that no other start fetches it). Its background is left to the
- * stylesheet, so that the logo, the largest thing painted, does not share the network with it.
+ * The copy's logo (lazy in index.html, so that no other start fetches it) and its background (named by the
+ * stylesheet, which the browser would ask for only once that has arrived): both are drawn at once. The
+ * background is the copy of `src/styles/signin.css` that browsers taking WebP draw.
  */
-const COPY_PICTURES = ['/static/logo-circle.webp'];
+const COPY_PICTURES = ['/static/logo-circle.webp', '/static/embed/loginBg.webp'];
 
 export const START_KEYS: StartKeys = {
   consent: STORAGE_PREFIX + CONSENT_STORAGE_KEY,
