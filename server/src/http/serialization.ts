@@ -8,7 +8,7 @@
 // (`writtenJson`) is sent as it was written, inside its envelope; written as bytes, the reply is bytes too.
 import fastJson from 'fast-json-stringify';
 import type { FastifyInstance } from 'fastify';
-import { isKept, writtenEntryOf, type Written as WrittenData, type WrittenEntry } from '../util/kept.js';
+import { isKept, writtenEntryOf, type Written, type WrittenEntry } from '../util/kept.js';
 
 type Schema = { [key: string]: unknown };
 
@@ -49,11 +49,13 @@ function dataSchemaOf(schema: Schema): Schema | undefined {
   return isObject(properties.data) ? properties.data : undefined;
 }
 
-/** The bytes of a kept value's data, and of the last whole reply made around them. */
-type Written = WrittenEntry;
+/** The envelope's text before its data. */
+function envelopeHeadText(code: number, msg: string, time: number): string {
+  return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":`;
+}
 
 function envelopeAround(code: number, msg: string, time: number, data: string): string {
-  return `{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":${data}}`;
+  return `${envelopeHeadText(code, msg, time)}${data}}`;
 }
 
 const ENVELOPE_END = Buffer.from('}');
@@ -63,12 +65,7 @@ let lastHead: { code: number; msg: string; time: number; bytes: Buffer } | undef
 
 function envelopeHead(code: number, msg: string, time: number): Buffer {
   if (lastHead === undefined || lastHead.time !== time || lastHead.code !== code || lastHead.msg !== msg)
-    lastHead = {
-      code,
-      msg,
-      time,
-      bytes: Buffer.from(`{"code":${code},"msg":${JSON.stringify(msg)},"time":${time},"data":`),
-    };
+    lastHead = { code, msg, time, bytes: Buffer.from(envelopeHeadText(code, msg, time)) };
   return lastHead.bytes;
 }
 
@@ -76,7 +73,7 @@ function envelopeHead(code: number, msg: string, time: number): Buffer {
  * A whole reply as bytes around data written ahead, in one allocation: a page joined for one request is copied
  * once (each Buffer of some KB is memory outside the heap, and more of them make the collector run more often).
  */
-function replyAround(code: number, msg: string, time: number, data: WrittenData): Buffer {
+function replyAround(code: number, msg: string, time: number, data: Written): Buffer {
   if (typeof data === 'string') return Buffer.from(envelopeAround(code, msg, time, data));
   const head = envelopeHead(code, msg, time);
   const pieces = Buffer.isBuffer(data) ? [data] : (data as readonly Buffer[]);
@@ -92,7 +89,8 @@ export function compileSerializer(schema: Schema): (value: unknown) => string | 
   const dataSchema = dataSchemaOf(prepared);
   if (!dataSchema) return whole;
   const data: (value: unknown) => string = fastJson(dataSchema);
-  const written = new WeakMap<object, Written>();
+  // The bytes of a kept value's data, and of the last whole reply made around them.
+  const written = new WeakMap<object, WrittenEntry>();
   return (value) => {
     const reply = value as EnvelopeValue;
     const ahead = writtenEntryOf(reply?.data);
