@@ -14,12 +14,13 @@
 // A row whose endpoint is not built yet (its path answers 404) is listed as such and skipped.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { endpoint, type EndpointKey } from '@orvessa/contract';
 import { root } from '../scripts/lib/processes.mjs';
+import { cpuSecondsOf } from './lib/cpu.mjs';
 import { busiestAuthor, conversationsAndFollows } from './api/fixtures.mjs';
 import { portOf, startBenchServer, startOn, stop } from './lib/server.mjs';
 
@@ -116,38 +117,6 @@ interface Figures {
   cpuMicros: number;
 }
 
-/** The ids of `pid` and of all its descendants (tsx runs the server in a child of its own). */
-function processTree(pid: number): number[] {
-  const ids = [pid];
-  for (const id of ids) {
-    try {
-      for (const task of readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').split(' '))
-        if (task.trim() !== '') ids.push(Number(task));
-    } catch {
-      // ended, or no /proc here
-    }
-  }
-  return ids;
-}
-
-const TICK_MICROS = 10_000;
-
-/** User and system CPU time of a process tree so far, µs; NaN without /proc. */
-function cpuOf(pids: number[]): number {
-  let ticks = 0;
-  for (const pid of pids) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      return Number.NaN;
-    }
-  }
-  return ticks * TICK_MICROS;
-}
-
 /** The server processes whose CPU time a run counts, by port. */
 const serverPids = new Map<number, number[]>();
 
@@ -158,7 +127,7 @@ async function measureOne(
   seconds: number,
 ): Promise<Figures> {
   const pids = serverPids.get(Number(new URL(url).port)) ?? [];
-  const cpuBefore = cpuOf(pids);
+  const cpuBefore = cpuSecondsOf(pids);
   const result = await autocannon({ url, headers, connections, duration: seconds });
   return {
     rps: result.requests.average,
@@ -166,7 +135,7 @@ async function measureOne(
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
     requests: result.requests.total,
-    cpuMicros: cpuOf(pids) - cpuBefore,
+    cpuMicros: (cpuSecondsOf(pids) - cpuBefore) * 1e6,
   };
 }
 
@@ -278,7 +247,7 @@ try {
   const measured = [bare, firstChild, ...more.map((s) => s.child)];
   for (const [i, p] of [barePort, ...serverPorts].entries()) {
     const pid = measured[i]?.pid;
-    if (pid !== undefined) serverPids.set(p, processTree(pid));
+    if (pid !== undefined) serverPids.set(p, [pid]);
   }
 
   console.log(

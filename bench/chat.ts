@@ -19,7 +19,7 @@
 //                                              on a fresh PostgreSQL database with two server processes:
 //                                              the two users of every pair on different processes
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect as tcpConnect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,7 @@ import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { SessionRepository } from '../server/src/repositories/sessions.js';
 import { UserRepository } from '../server/src/repositories/users.js';
 import { root } from '../scripts/lib/processes.mjs';
+import { cpuSecondsOf } from './lib/cpu.mjs';
 import { portOf, startBenchServer, stop } from './lib/server.mjs';
 
 const SCALE = Math.min(1, Math.max(0.05, Number(process.env.BENCH_CHAT_SCALE ?? 1)));
@@ -193,29 +194,6 @@ async function latency(name: string, clients: Client[]) {
 }
 
 // ---------------------------------------------------------------- (b) throughput
-/** CPU seconds (user + system) a process and its descendants have used so far, from /proc (Linux only). */
-function cpuSeconds(pids: readonly number[]): number {
-  const ticksPerSecond = 100;
-  let total = 0;
-  const seen = new Set<number>();
-  const visit = (pid: number) => {
-    if (seen.has(pid)) return;
-    seen.add(pid);
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
-      for (const task of readdirSync(`/proc/${pid}/task`))
-        for (const child of readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' '))
-          if (child.trim()) visit(Number(child));
-    } catch {
-      // Gone, or no /proc here.
-    }
-  };
-  for (const pid of pids) visit(pid);
-  return total;
-}
-
 async function throughput(name: string, clients: Client[], serverPids: readonly number[]) {
   let delivered = 0;
   let counting = false;
@@ -238,12 +216,12 @@ async function throughput(name: string, clients: Client[], serverPids: readonly 
   await sleep(1000); // warm-up
   counting = true;
   const started = performance.now();
-  const cpuBefore = cpuSeconds(serverPids);
+  const cpuBefore = cpuSecondsOf(serverPids);
   const ownBefore = process.cpuUsage();
   await sleep(THROUGHPUT_SECONDS * 1000);
   counting = false;
   const seconds = (performance.now() - started) / 1000;
-  const cpu = cpuSeconds(serverPids) - cpuBefore;
+  const cpu = cpuSecondsOf(serverPids) - cpuBefore;
   const own = process.cpuUsage(ownBefore);
   const rate = delivered / seconds;
   const counted = delivered;
