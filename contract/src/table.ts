@@ -139,7 +139,8 @@ const rows = [
   row('notice.read', 'POST', true),
   row('post_comment.del', 'POST', true),
   row('post.search', 'GET', false),
-  row('post.verse', 'GET', false),] as const;
+  row('post.verse', 'GET', false),
+] as const;
 
 /** All rows, in the table's order. */
 export const EndpointTable: readonly EndpointRow[] = Object.freeze(rows as readonly EndpointRow[]);
